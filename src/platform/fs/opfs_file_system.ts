@@ -1,0 +1,4 @@
+// Placeholder until the OPFS port lands.
+import type { FileSystem } from '../../store/src/io/file_system';
+
+export const fileSystem: FileSystem = undefined as unknown as FileSystem;
