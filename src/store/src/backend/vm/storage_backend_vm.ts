@@ -1,0 +1,216 @@
+import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
+import type { Frame } from '../../binary/frame';
+import { BufferedFileReader } from '../../io/buffered_file_reader';
+import { BufferedFileWriter } from '../../io/buffered_file_writer';
+import type { FileHandle, FileSystem } from '../../io/file_system';
+import { FrameIoHelper } from '../../io/frame_io_helper';
+import type { TypeRegistry } from '../../registry/type_registry';
+import { PyxaError } from '../../util/pyxa_error';
+import type { FrameSink, StorageBackend } from '../storage_backend';
+import { ReadWriteSync } from './read_write_sync';
+
+const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
+
+async function closeQuietly(handle: FileHandle | null): Promise<void> {
+  if (handle === null) return;
+  try {
+    await handle.close();
+  } catch {
+    // Already failing for another reason; that error is the one to report.
+  }
+}
+
+/** The file storage of one box: its frame file, the lock file beside it, and compaction. */
+export class StorageBackendVm implements StorageBackend {
+  readonly supportsCompaction = true;
+
+  private readonly frameHelper: FrameIoHelper;
+  private readonly sync = new ReadWriteSync();
+  private readRaf: FileHandle | null = null;
+  private writeRaf: FileHandle | null = null;
+  private lockHandle: FileHandle | null = null;
+  private registry: TypeRegistry | null = null;
+  private appendOffsetValue = 0;
+  private compactionPendingValue = false;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    readonly path: string,
+    readonly lockPath: string,
+  ) {
+    this.frameHelper = new FrameIoHelper(fileSystem);
+  }
+
+  /** The offset at which the next frame will start. */
+  get appendOffset(): number {
+    return this.appendOffsetValue;
+  }
+
+  get compactionPending(): boolean {
+    return this.compactionPendingValue;
+  }
+
+  async open(): Promise<void> {
+    const readRaf = await this.fileSystem.open(this.path, 'read');
+    let writeRaf: FileHandle;
+    try {
+      writeRaf = await this.fileSystem.open(this.path, 'append');
+      this.appendOffsetValue = await writeRaf.length();
+    } catch (error) {
+      await closeQuietly(readRaf);
+      throw error;
+    }
+    this.readRaf = readRaf;
+    this.writeRaf = writeRaf;
+  }
+
+  async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
+    this.registry = registry;
+    try {
+      const lockHandle = await this.fileSystem.open(this.lockPath, 'readWrite');
+      this.lockHandle = lockHandle;
+      await lockHandle.lock();
+      const recovery = await this.frameHelper.framesFromFile(this.path, keystore, registry);
+      if (recovery !== -1) {
+        console.log('Recovering corrupted box.');
+        const writeRaf = this.requireWriteRaf();
+        await writeRaf.truncate(recovery);
+        await writeRaf.setPosition(recovery);
+        this.appendOffsetValue = recovery;
+      }
+    } catch (error) {
+      // A failed opening must not keep the lock or the handles: the box may be opened again.
+      await this.close();
+      throw error;
+    }
+  }
+
+  writeFrames(frames: Frame[]): Promise<void> {
+    return this.sync.syncWrite(() => this.append(frames));
+  }
+
+  private async append(frames: Frame[]): Promise<void> {
+    const writer = new BinaryWriterImpl(this.requireRegistry());
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    const bytes = writer.toBytes();
+    const writeRaf = this.requireWriteRaf();
+    const start = this.appendOffsetValue;
+    try {
+      await writeRaf.write(bytes);
+    } catch (error) {
+      // Part of the bytes may have reached the file; left there they would cut off every
+      // later frame at the next opening, so they go before the next append lands here.
+      try {
+        await writeRaf.truncate(start);
+      } catch {
+        // Best effort: the next opening's recovery cuts at the same place.
+      }
+      await writeRaf.setPosition(start);
+      throw error;
+    }
+    let offset = start;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length as number;
+    }
+    this.appendOffsetValue = offset;
+  }
+
+  compact(frames: Iterable<Frame>): Promise<void> {
+    if (this.compactionPendingValue) return Promise.resolve();
+    this.compactionPendingValue = true;
+    return this.sync.syncReadWrite(() => this.rewrite(frames));
+  }
+
+  private async rewrite(frames: Iterable<Frame>): Promise<void> {
+    const readRaf = this.requireReadRaf();
+    await readRaf.setPosition(0);
+    const reader = new BufferedFileReader(readRaf);
+    const compactionPath = this.path.slice(0, -5) + '.pyxac';
+    const output = await this.fileSystem.open(compactionPath, 'readWrite');
+    const sorted = Array.from(frames).sort(byOffset);
+    try {
+      const writer = new BufferedFileWriter(output);
+      for (const frame of sorted) {
+        if (frame.offset === -1) continue;
+        if (frame.offset !== reader.offset) {
+          const gap = frame.offset - reader.offset;
+          if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
+            throw new PyxaError('Could not compact box: Unexpected EOF.');
+          }
+          reader.skip(gap);
+        }
+        const length = frame.length as number;
+        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+          throw new PyxaError('Could not compact box: Unexpected EOF.');
+        }
+        const written = writer.write(reader.viewBytes(length));
+        if (written !== BufferedFileWriter.completed) await written;
+      }
+      await writer.flush();
+    } catch (error) {
+      await closeQuietly(output);
+      throw error;
+    }
+    await output.close();
+
+    const oldRead = this.readRaf;
+    const oldWrite = this.writeRaf;
+    this.readRaf = null;
+    this.writeRaf = null;
+    try {
+      try {
+        await oldRead?.close();
+      } finally {
+        await oldWrite?.close();
+      }
+      await this.fileSystem.rename(compactionPath, this.path);
+      let offset = 0;
+      for (const frame of sorted) {
+        if (frame.offset === -1) continue;
+        frame.offset = offset;
+        offset += frame.length as number;
+      }
+      await this.open();
+    } catch (error) {
+      // Whichever file now lies at the box's path is whole; reopen it so later appends
+      // still have somewhere to go.
+      if (this.writeRaf === null) {
+        try {
+          await this.open();
+        } catch {
+          // The appends will fail and be rolled back; the files on disk stay whole.
+        }
+      }
+      throw error;
+    }
+    this.compactionPendingValue = false;
+  }
+
+  /**
+   * Releases the handles and the lock. Boxes are never closed while the app runs; this is for
+   * a failed opening and for tools and tests that open the same files again in one process.
+   */
+  async close(): Promise<void> {
+    const handles = [this.readRaf, this.writeRaf, this.lockHandle];
+    this.readRaf = null;
+    this.writeRaf = null;
+    this.lockHandle = null;
+    for (const handle of handles) await closeQuietly(handle);
+  }
+
+  private requireRegistry(): TypeRegistry {
+    if (this.registry === null) throw new PyxaError('The box storage is not initialized.');
+    return this.registry;
+  }
+
+  private requireWriteRaf(): FileHandle {
+    if (this.writeRaf === null) throw new PyxaError('The box file is not open.');
+    return this.writeRaf;
+  }
+
+  private requireReadRaf(): FileHandle {
+    if (this.readRaf === null) throw new PyxaError('The box file is not open.');
+    return this.readRaf;
+  }
+}
