@@ -1,4 +1,118 @@
-// Placeholder until the Node port lands.
-import type { FileSystem } from '../../store/src/io/file_system';
+import { constants } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { sep } from 'node:path';
+import { lock as osLock } from 'os-lock';
+import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
 
-export const fileSystem: FileSystem = undefined as unknown as FileSystem;
+const openFlags: Record<OpenMode, number> = {
+  read: constants.O_RDONLY,
+  // No O_APPEND: writes go to the position this handle tracks, so that after a failed write
+  // the next one can land at the same offset.
+  append: constants.O_WRONLY | constants.O_CREAT,
+  readWrite: constants.O_RDWR | constants.O_CREAT | constants.O_TRUNC,
+};
+
+/** A handle over `node:fs/promises` with a position of its own (positional reads and writes). */
+export class NodeFileHandle implements FileHandle {
+  constructor(
+    readonly path: string,
+    private readonly handle: fsp.FileHandle,
+    private pos: number,
+  ) {}
+
+  position(): Promise<number> {
+    return Promise.resolve(this.pos);
+  }
+
+  setPosition(position: number): Promise<void> {
+    this.pos = position;
+    return Promise.resolve();
+  }
+
+  async read(buffer: Uint8Array, offset: number, length: number): Promise<number> {
+    if (length === 0) return 0;
+    const { bytesRead } = await this.handle.read(buffer, offset, length, this.pos);
+    this.pos += bytesRead;
+    return bytesRead;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    const total = bytes.length;
+    let written = (await this.handle.write(bytes, 0, total, this.pos)).bytesWritten;
+    while (written < total) {
+      const { bytesWritten } = await this.handle.write(
+        bytes,
+        written,
+        total - written,
+        this.pos + written,
+      );
+      written += bytesWritten;
+    }
+    this.pos += total;
+  }
+
+  async length(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.handle.truncate(length);
+  }
+
+  /**
+   * An fcntl record lock (LockFileEx on Windows): exclusive between processes and dropped by
+   * the OS when the process dies. Within one process it does not exclude, and closing any
+   * handle of the same file in this process releases it.
+   */
+  lock(): Promise<void> {
+    return osLock(this.handle.fd, { exclusive: true, immediate: true });
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+export class NodeFileSystem implements FileSystem {
+  readonly separator = sep;
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const handle = await fsp.open(path, openFlags[mode], 0o666);
+    if (mode !== 'append') return new NodeFileHandle(path, handle, 0);
+    try {
+      return new NodeFileHandle(path, handle, (await handle.stat()).size);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return fsp.readFile(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp.stat(path);
+      return true;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return false;
+      throw error;
+    }
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return fsp.rename(from, to);
+  }
+
+  remove(path: string): Promise<void> {
+    return fsp.unlink(path);
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await fsp.mkdir(path, { recursive: true });
+  }
+}
+
+export const fileSystem: FileSystem = new NodeFileSystem();
