@@ -1,0 +1,46 @@
+import type { Controller, ControllerType } from './controller';
+import type { ControllerRegistry } from './controller_registry';
+
+/**
+ * The framework-free half of a rebuild scope: ownership, the controller and one update
+ * listener. The React binding (rebuild_scope.tsx) turns `version` changes into rebuilds.
+ */
+export class RebuildScopeCore<T extends Controller> {
+  readonly controller: T;
+  /** A scope owns its controller when it is the one that started it. */
+  readonly isOwner: boolean;
+  private version = 0;
+  private unsubscribe: (() => void) | null = null;
+  private attached = true;
+
+  constructor(
+    private readonly registry: ControllerRegistry,
+    private readonly type: ControllerType<T>,
+  ) {
+    this.isOwner = registry.isRegistered(type) && !registry.isStarted(type);
+    this.controller = registry.lookup(type);
+  }
+
+  getVersion = (): number => this.version;
+
+  /** Subscribes the scope's one update listener; `onDirty` asks the view for a rebuild. */
+  subscribe = (onDirty: () => void): (() => void) => {
+    this.unsubscribe?.();
+    this.attached = true;
+    this.unsubscribe = this.controller.subscribe(() => {
+      if (!this.attached) return;
+      this.version++;
+      onDirty();
+    });
+    return () => this.detach();
+  };
+
+  /** The scope went away: drop an owned controller first, then the listener. */
+  detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    if (this.isOwner && this.registry.isRegistered(this.type)) this.registry.unregister(this.type);
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+}
