@@ -1,0 +1,185 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { defaultKeyComparator } from './default_key_comparator';
+import {
+  IndexableSkipList,
+  MAX_HEIGHT,
+  UnseededRandom,
+  type RandomSource,
+  type SkipNode,
+} from './indexable_skip_list';
+
+type Key = number | string;
+
+/** Plays back coin results; 0 is heads (one level more). */
+class ScriptedRandom implements RandomSource {
+  private i = 0;
+  constructor(private readonly draws: number[]) {}
+  nextInt(): number {
+    return this.draws[this.i++ % this.draws.length]!;
+  }
+}
+
+/** Checks order, links, height and every width against the level-0 positions. */
+function checkInvariants<V>(list: IndexableSkipList<Key, V>): void {
+  const position = new Map<SkipNode<Key, V>, number>();
+  let count = 0;
+  for (let n = list.head.next[0]; n; n = n.next[0] ?? null) {
+    position.set(n, ++count);
+    expect(n.width[0]).toBe(1);
+    expect(n.next.length).toBeLessThanOrEqual(MAX_HEIGHT);
+  }
+  expect(list.length).toBe(count);
+  expect(list.height).toBeGreaterThanOrEqual(1);
+  expect(list.height).toBeLessThanOrEqual(MAX_HEIGHT);
+  for (let level = 0; level < MAX_HEIGHT; level++) {
+    if (level >= list.height) expect(list.head.next[level]).toBeNull();
+    let prev: SkipNode<Key, V> = list.head;
+    let prevPos = 0;
+    for (let n = list.head.next[level]; n; n = n.next[level] ?? null) {
+      const pos = position.get(n);
+      expect(pos).toBeDefined();
+      expect(n.width[level]).toBe(pos! - prevPos);
+      if (prev !== list.head) expect(defaultKeyComparator(prev.key, n.key)).toBeLessThan(0);
+      prev = n;
+      prevPos = pos!;
+    }
+  }
+}
+
+function snapshot<V>(list: IndexableSkipList<Key, V>) {
+  const levels: unknown[] = [];
+  for (let n = list.head.next[0]; n; n = n.next[0] ?? null) {
+    levels.push([n.key, [...n.width], n.next.map((x) => x?.key ?? null)]);
+  }
+  return { height: list.height, length: list.length, levels };
+}
+
+describe('defaultKeyComparator', () => {
+  it.each<[Key, Key, number]>([
+    [1, 2, -1],
+    [2, 1, 1],
+    [7, 7, 0],
+    [4294967295, 0, 1],
+    [0, 'a', -1],
+    ['a', 0, 1],
+    ['', 'a', -1],
+    ['ab', 'abc', -1],
+    ['abd', 'abc', 1],
+    ['B', 'a', -1],
+    ['x', 'x', 0],
+  ])('compares %j with %j as %i', (a, b, want) => {
+    expect(Math.sign(defaultKeyComparator(a, b))).toBe(want);
+  });
+});
+
+describe('IndexableSkipList', () => {
+  it('lists integer keys numerically, then text keys in text order', () => {
+    const list = new IndexableSkipList<Key, string>(defaultKeyComparator);
+    for (const k of ['b', 2, 'ab', 10, 'a', 1]) list.insert(k, `v${k}`);
+    expect([...list.values]).toEqual(['v1', 'v2', 'v10', 'va', 'vab', 'vb']);
+    expect(list.get('ab')).toBe('vab');
+    expect(list.get('zz')).toBeUndefined();
+    expect([0, 1, 2, 3, 4, 5].map((i) => list.getAt(i))).toEqual([...list.values]);
+    expect(list.getAt(6)).toBeUndefined();
+    checkInvariants(list);
+  });
+
+  it('replaces the value of an existing key and changes nothing else', () => {
+    const list = new IndexableSkipList<Key, string>(defaultKeyComparator);
+    for (let k = 0; k < 50; k++) list.insert(k, `a${k}`);
+    const before = snapshot(list);
+    expect(list.insert(17, 'new')).toBe('a17');
+    expect(snapshot(list)).toEqual(before);
+    expect(list.get(17)).toBe('new');
+  });
+
+  it('deleting an absent key returns undefined and changes nothing', () => {
+    const list = new IndexableSkipList<Key, number>(defaultKeyComparator);
+    for (let k = 0; k < 50; k += 2) list.insert(k, k);
+    const before = snapshot(list);
+    expect(list.delete(7)).toBeUndefined();
+    expect(list.delete('7')).toBeUndefined();
+    expect(snapshot(list)).toEqual(before);
+    expect(list.delete(8)).toBe(8);
+    expect(list.length).toBe(24);
+  });
+
+  it('grows height by at most one per insert and caps levels at 12', () => {
+    // Always heads: every node wants the top level.
+    const list = new IndexableSkipList<Key, number>(defaultKeyComparator, new ScriptedRandom([0]));
+    for (let k = 0; k < 20; k++) {
+      list.insert(k, k);
+      expect(list.height).toBe(Math.min(k + 2, MAX_HEIGHT));
+      checkInvariants(list);
+    }
+  });
+
+  it('keeps 10 000 increasing keys within 12 levels, then empties cleanly', () => {
+    const list = new IndexableSkipList<Key, number>(defaultKeyComparator);
+    for (let k = 0; k < 10_000; k++) list.insert(k, k);
+    checkInvariants(list);
+    expect([...list.values]).toEqual(Array.from({ length: 10_000 }, (_, i) => i));
+    for (let k = 0; k < 10_000; k++) expect(list.delete(k)).toBe(k);
+    expect(list.length).toBe(0);
+    expect(list.head.next.every((n) => n === null)).toBe(true);
+    expect(list.height).toBeGreaterThanOrEqual(1);
+    expect([...list.values]).toEqual([]);
+  });
+
+  it('walks live: a walk sees what changed after the view was taken', () => {
+    const list = new IndexableSkipList<Key, number>(defaultKeyComparator);
+    const view = list.values;
+    list.insert(2, 2);
+    expect([...view]).toEqual([2]);
+    const it = view[Symbol.iterator]();
+    expect(it.next().value).toBe(2);
+    list.insert(3, 3);
+    expect(it.next()).toEqual({ done: false, value: 3 });
+    expect(it.next().done).toBe(true);
+  });
+
+  it('keeps every width right after each operation of a random sequence', () => {
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('insert' as const), key: fc.integer({ min: 0, max: 60 }) }),
+      fc.record({ kind: fc.constant('insert' as const), key: fc.string({ maxLength: 3 }) }),
+      fc.record({ kind: fc.constant('delete' as const), key: fc.integer({ min: 0, max: 60 }) }),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 200 }), fc.integer(), (ops, seed) => {
+        let state = seed | 1;
+        const random: RandomSource = {
+          nextInt: (max) => {
+            state ^= state << 13;
+            state ^= state >>> 17;
+            state ^= state << 5;
+            return (state >>> 0) % max;
+          },
+        };
+        const list = new IndexableSkipList<Key, number>(defaultKeyComparator, random);
+        const model = new Map<Key, number>();
+        ops.forEach(({ kind, key }, i) => {
+          if (kind === 'insert') {
+            expect(list.insert(key, i)).toBe(model.get(key));
+            model.set(key, i);
+          } else {
+            expect(list.delete(key)).toBe(model.get(key));
+            model.delete(key);
+          }
+          checkInvariants(list);
+        });
+        const sorted = [...model.keys()].sort(defaultKeyComparator);
+        expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('draws a fair coin by default', () => {
+    const random = new UnseededRandom();
+    let heads = 0;
+    for (let i = 0; i < 100_000; i++) if (random.nextInt(2) === 0) heads++;
+    // 100 000 fair flips stay within 1 % of half with overwhelming probability.
+    expect(Math.abs(heads - 50_000)).toBeLessThan(1_000);
+  });
+});

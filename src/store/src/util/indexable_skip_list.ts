@@ -1,0 +1,228 @@
+/** Where node levels come from; tests hand in a scripted one. */
+export interface RandomSource {
+  /** An integer from 0 up to but not including `max`. */
+  nextInt(max: number): number;
+}
+
+/** The default coin: unseeded, so two lists never share a sequence. */
+export class UnseededRandom implements RandomSource {
+  // 32 fair bits are drawn at a time; a coin flip spends one.
+  private bits = 0;
+  private bitsLeft = 0;
+
+  nextInt(max: number): number {
+    if (max === 2) {
+      if (this.bitsLeft === 0) {
+        this.bits = (Math.random() * 0x100000000) >>> 0;
+        this.bitsLeft = 32;
+      }
+      const bit = this.bits & 1;
+      this.bits >>>= 1;
+      this.bitsLeft--;
+      return bit;
+    }
+    return Math.floor(Math.random() * max);
+  }
+}
+
+export const MAX_HEIGHT = 12;
+
+/** A node of the list; the head is the one node without key or value. */
+export class SkipNode<K, V> {
+  /** Link to the next node on each level of this node. */
+  readonly next: (SkipNode<K, V> | null)[];
+  /** Level-0 steps from the previous node on each level (or the head) to this node. */
+  readonly width: number[];
+
+  constructor(
+    readonly key: K,
+    public value: V,
+    levels: number,
+  ) {
+    this.next = new Array<SkipNode<K, V> | null>(levels).fill(null);
+    this.width = new Array<number>(levels).fill(0);
+  }
+}
+
+class ValueIterator<K, V> implements IterableIterator<V> {
+  // The node last yielded; its link is read only when the next value is asked for.
+  constructor(private node: SkipNode<K, V>) {}
+
+  next(): IteratorResult<V> {
+    const next = this.node.next[0];
+    if (!next) return { done: true, value: undefined };
+    this.node = next;
+    return { done: false, value: next.value };
+  }
+
+  [Symbol.iterator](): IterableIterator<V> {
+    return this;
+  }
+}
+
+/**
+ * An ordered map whose nodes also count, per level, the entries their links skip, so an
+ * entry's position is known on every search path.
+ */
+export class IndexableSkipList<K, V> {
+  readonly head: SkipNode<K, V>;
+  private _height = 1;
+  private _length = 0;
+  // Reused search path, so an operation allocates nothing but the new node.
+  private readonly path: SkipNode<K, V>[];
+  private readonly rank: number[];
+
+  constructor(
+    readonly comparator: (a: K, b: K) => number,
+    private readonly random: RandomSource = new UnseededRandom(),
+  ) {
+    this.head = new SkipNode<K, V>(undefined as K, undefined as V, MAX_HEIGHT);
+    this.path = new Array<SkipNode<K, V>>(MAX_HEIGHT).fill(this.head);
+    this.rank = new Array<number>(MAX_HEIGHT).fill(0);
+  }
+
+  get height(): number {
+    return this._height;
+  }
+
+  get length(): number {
+    return this._length;
+  }
+
+  /** Fills the search path with the last node before `key` on each level; returns level 0's. */
+  private descend(key: K): SkipNode<K, V> {
+    const cmp = this.comparator;
+    const path = this.path;
+    let node = this.head;
+    for (let level = this._height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next && cmp(key, next.key) > 0) {
+        node = next;
+        next = node.next[level];
+      }
+      path[level] = node;
+    }
+    return node;
+  }
+
+  /** The node with the key, or null. */
+  private findNode(key: K): SkipNode<K, V> | null {
+    const candidate = this.descend(key).next[0];
+    return candidate && this.comparator(key, candidate.key) === 0 ? candidate : null;
+  }
+
+  get(key: K): V | undefined {
+    return this.findNode(key)?.value;
+  }
+
+  /** The value at a position in key order (0-based), found through the widths. */
+  getAt(index: number): V | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this._length) return undefined;
+    const target = index + 1;
+    let node = this.head;
+    let pos = 0;
+    for (let level = this._height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next && pos + next.width[level]! <= target) {
+        pos += next.width[level]!;
+        node = next;
+        next = node.next[level];
+      }
+    }
+    return node.value;
+  }
+
+  private drawLevel(): number {
+    let level = 0;
+    while (this.random.nextInt(2) === 0) {
+      if (level >= MAX_HEIGHT - 1) break;
+      level++;
+    }
+    return level;
+  }
+
+  /** Adds or replaces; returns the previous value, or undefined. */
+  insert(key: K, value: V): V | undefined {
+    const cmp = this.comparator;
+    const path = this.path;
+    const rank = this.rank;
+    let node = this.head;
+    let pos = 0;
+    for (let level = this._height - 1; level >= 0; level--) {
+      let next = node.next[level];
+      while (next && cmp(key, next.key) >= 0) {
+        pos += next.width[level]!;
+        node = next;
+        next = node.next[level];
+      }
+      path[level] = node;
+      rank[level] = pos;
+    }
+    if (node !== this.head && cmp(key, node.key) === 0) {
+      const old = node.value;
+      node.value = value;
+      return old;
+    }
+
+    let top = this.drawLevel();
+    if (top >= this._height) {
+      top = this._height;
+      path[top] = this.head;
+      rank[top] = 0;
+      this._height++;
+    }
+
+    const created = new SkipNode<K, V>(key, value, top + 1);
+    const position = pos + 1;
+    for (let level = 0; level <= top; level++) {
+      const before = path[level]!;
+      const after = before.next[level] ?? null;
+      const width = position - rank[level]!;
+      created.width[level] = width;
+      created.next[level] = after;
+      before.next[level] = created;
+      // The follower now counts from the new node rather than from `before`.
+      if (after) after.width[level]! -= width - 1;
+    }
+    for (let level = top + 1; level < this._height; level++) {
+      const after = path[level]!.next[level];
+      if (after) after.width[level]!++;
+    }
+    this._length++;
+    return undefined;
+  }
+
+  /** Removes the key; returns its value, or undefined when it was absent. */
+  delete(key: K): V | undefined {
+    const cmp = this.comparator;
+    const path = this.path;
+    const node = this.descend(key);
+    const removed = node.next[0];
+    if (!removed || cmp(key, removed.key) !== 0) return undefined;
+
+    const levels = removed.next.length;
+    for (let level = 0; level < this._height; level++) {
+      const before = path[level]!;
+      if (level < levels) {
+        const after = removed.next[level] ?? null;
+        before.next[level] = after;
+        if (after) after.width[level]! += removed.width[level]! - 1;
+      } else {
+        const after = before.next[level];
+        if (after) after.width[level]!--;
+      }
+    }
+    if (levels === this._height && this._height > 1 && !this.head.next[this._height - 1]) {
+      this._height--;
+    }
+    this._length--;
+    return removed.value;
+  }
+
+  /** The values in key order; each walk reads the list as it is at that moment. */
+  get values(): Iterable<V> {
+    return {
+      [Symbol.iterator]: () => new ValueIterator<K, V>(this.head),
+    };
+  }
+}
