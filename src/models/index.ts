@@ -1,0 +1,4 @@
+export { Tag } from './tag';
+export { Bill } from './bill';
+export { TagAdapter } from './tag.g';
+export { BillAdapter } from './bill.g';

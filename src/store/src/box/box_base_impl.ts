@@ -1,0 +1,116 @@
+import { Frame } from '../binary/frame';
+import type { PyxaKey } from '../binary/frame';
+import type { CompactionStrategy } from '../backend/compaction_strategy';
+import { defaultCompactionStrategy } from '../backend/compaction_strategy';
+import type { StorageBackend } from '../backend/storage_backend';
+import type { RecordClass } from '../registry/type_adapter';
+import type { TypeRegistry } from '../registry/type_registry';
+import { defaultKeyComparator } from '../util/default_key_comparator';
+import type { BoxBase } from './box';
+import { Keystore } from './keystore';
+import type { KeyComparator } from './keystore';
+
+/** The state and the writes of one open box. */
+export abstract class BoxBaseImpl<E> implements BoxBase<E> {
+  readonly name: string;
+  readonly recordType: RecordClass<E>;
+  /** The store root; serves as the type registry when the box loads its file. */
+  readonly pyxa: TypeRegistry;
+  readonly backend: StorageBackend;
+  readonly compactionStrategy: CompactionStrategy;
+  readonly keystore: Keystore;
+
+  constructor(
+    name: string,
+    recordType: RecordClass<E>,
+    pyxa: TypeRegistry,
+    backend: StorageBackend,
+    keyComparator: KeyComparator = defaultKeyComparator,
+    compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
+  ) {
+    this.name = name;
+    this.recordType = recordType;
+    this.pyxa = pyxa;
+    this.backend = backend;
+    this.compactionStrategy = compactionStrategy;
+    this.keystore = new Keystore(this, undefined, keyComparator);
+  }
+
+  abstract get lazy(): boolean;
+
+  get path(): string {
+    return this.backend.path;
+  }
+
+  get length(): number {
+    return this.keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.keystore.length === 0;
+  }
+
+  containsKey(key: PyxaKey): boolean {
+    return this.keystore.containsKey(key);
+  }
+
+  /** Loads the box file into the keystore; called once, while the box is opened. */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.pyxa, this.keystore, this.lazy);
+  }
+
+  async add(value: E): Promise<number> {
+    const key = this.keystore.autoIncrement();
+    await this.writeFrames([new Frame(key, value)]);
+    return key;
+  }
+
+  put(key: PyxaKey, value: E): Promise<void> {
+    return this.writeFrames([new Frame(key, value)]);
+  }
+
+  putAll(entries: ReadonlyMap<PyxaKey, E>): Promise<void> {
+    const frames: Frame[] = [];
+    for (const [key, value] of entries) frames.push(new Frame(key, value));
+    return this.writeFrames(frames);
+  }
+
+  delete(key: PyxaKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<PyxaKey>): Promise<void> {
+    const frames: Frame[] = [];
+    for (const key of keys) if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+    return this.writeFrames(frames);
+  }
+
+  async compact(): Promise<void> {
+    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.keystore.frames);
+    this.keystore.resetDeletedEntries();
+  }
+
+  performCompactionIfNeeded(): Promise<void> {
+    if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+      return this.compact();
+    }
+    return Promise.resolve();
+  }
+
+  /**
+   * Applies the frames in memory at once, then appends them; a failed append undoes the
+   * change. Everything up to the append runs before the future is returned.
+   */
+  protected async writeFrames(frames: Frame[]): Promise<void> {
+    if (!this.keystore.beginTransaction(frames)) return;
+    try {
+      await this.backend.writeFrames(frames);
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      throw error;
+    }
+    this.keystore.commitTransaction();
+    await this.performCompactionIfNeeded();
+  }
+}

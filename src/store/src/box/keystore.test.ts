@@ -1,0 +1,317 @@
+import { describe, expect, it } from 'vitest';
+import { Frame } from '../binary/frame';
+import type { PyxaKey } from '../binary/frame';
+import { PyxaObject } from '../object/pyxa_object';
+import type { PyxaObjectBox } from '../object/pyxa_object';
+import { BoxEvent } from './box_event';
+import { Keystore } from './keystore';
+
+class Item extends PyxaObject {
+  constructor(readonly label: string) {
+    super();
+  }
+}
+
+const box: PyxaObjectBox = { delete: async () => undefined };
+
+function keystoreWith(entries: Record<string, string>): { ks: Keystore; events: string[] } {
+  const ks = new Keystore(box);
+  for (const [key, value] of Object.entries(entries)) ks.insert(new Frame(key, value), false);
+  const events: string[] = [];
+  ks.notifier.subscribe((e) => events.push(`${e.key}=${e.deleted ? '-' : String(e.value)}`));
+  return { ks, events };
+}
+
+function contents(ks: Keystore): Record<string, unknown> {
+  return Object.fromEntries([...ks.frames].map((f) => [f.key, f.value]));
+}
+
+// A write: "k=B" puts B under k, "-k" deletes k; several in one string, comma separated.
+function framesOf(write: string): Frame[] {
+  return write
+    .split(',')
+    .map((op) =>
+      op.startsWith('-')
+        ? Frame.deleted(op.slice(1))
+        : new Frame(...(op.split('=') as [string, string])),
+    );
+}
+
+describe('Keystore.cancelTransaction with later pending writes', () => {
+  // Each case: the entries before, the writes begun in order (all pending), then the oldest
+  // writes are ended one by one; after each end the store must hold exactly `after[i]`.
+  const cases: {
+    name: string;
+    initial: Record<string, string>;
+    writes: string[];
+    ends: ('cancel' | 'commit')[];
+    after: Record<string, string>[];
+    events: string[];
+  }[] = [
+    {
+      name: 'overwrite undone alone restores the old frame',
+      initial: { k: 'A' },
+      writes: ['k=B'],
+      ends: ['cancel'],
+      after: [{ k: 'A' }],
+      events: ['k=A'],
+    },
+    {
+      name: 'first write of a key undone alone removes it',
+      initial: {},
+      writes: ['k=B'],
+      ends: ['cancel'],
+      after: [{}],
+      events: ['k=-'],
+    },
+    {
+      name: 'overwrite, then a later overwrite: the later one inherits the old frame',
+      initial: { k: 'A' },
+      writes: ['k=B', 'k=C'],
+      ends: ['cancel', 'cancel'],
+      after: [{ k: 'C' }, { k: 'A' }],
+      events: ['k=A'],
+    },
+    {
+      name: 'overwrite undone, later overwrite committed keeps the later value',
+      initial: { k: 'A' },
+      writes: ['k=B', 'k=C'],
+      ends: ['cancel', 'commit'],
+      after: [{ k: 'C' }, { k: 'C' }],
+      events: [],
+    },
+    {
+      name: 'first write undone, later overwrite undone: the key ends absent',
+      initial: {},
+      writes: ['k=B', 'k=C'],
+      ends: ['cancel', 'cancel'],
+      after: [{ k: 'C' }, {}],
+      events: ['k=-'],
+    },
+    {
+      name: 'overwrite undone under a later delete: the delete restores the old frame',
+      initial: { k: 'A' },
+      writes: ['k=B', '-k'],
+      ends: ['cancel', 'cancel'],
+      after: [{}, { k: 'A' }],
+      events: ['k=A'],
+    },
+    {
+      name: 'delete undone under a later put: the put restores the deleted frame',
+      initial: { k: 'A' },
+      writes: ['-k', 'k=C'],
+      ends: ['cancel', 'cancel'],
+      after: [{ k: 'C' }, { k: 'A' }],
+      events: ['k=A'],
+    },
+    {
+      name: 'first write undone under a later delete: nothing comes back',
+      initial: {},
+      writes: ['k=B', '-k'],
+      ends: ['cancel', 'cancel'],
+      after: [{}, {}],
+      events: [],
+    },
+    {
+      name: 'a later write of another key does not take the restoring over',
+      initial: { k: 'A' },
+      writes: ['k=B', 'j=X'],
+      ends: ['cancel', 'commit'],
+      after: [
+        { k: 'A', j: 'X' },
+        { k: 'A', j: 'X' },
+      ],
+      events: ['k=A'],
+    },
+    {
+      name: 'the first later write that touches the key owns it, past unrelated ones',
+      initial: { k: 'A' },
+      writes: ['k=B', 'j=X', 'k=C'],
+      ends: ['cancel', 'cancel', 'cancel'],
+      after: [{ k: 'C', j: 'X' }, { k: 'C' }, { k: 'A' }],
+      events: ['j=-', 'k=A'],
+    },
+    {
+      name: 'ownership passes down a chain of failing writes',
+      initial: { k: 'A' },
+      writes: ['k=B', 'k=C', 'k=D'],
+      ends: ['cancel', 'cancel', 'cancel'],
+      after: [{ k: 'D' }, { k: 'D' }, { k: 'A' }],
+      events: ['k=A'],
+    },
+    {
+      name: 'committed first, later write undone restores the committed value',
+      initial: { k: 'A' },
+      writes: ['k=B', 'k=C'],
+      ends: ['commit', 'cancel'],
+      after: [{ k: 'C' }, { k: 'B' }],
+      events: ['k=B'],
+    },
+    {
+      name: 'a write of several keys undoes each of them',
+      initial: { k: 'A' },
+      writes: ['k=B,j=Y,-k'],
+      ends: ['cancel'],
+      after: [{ k: 'A' }],
+      events: ['k=A', 'j=-'],
+    },
+    {
+      name: 'the same key twice in one write restores what was there before the write',
+      initial: { k: 'A' },
+      writes: ['k=B,k=C'],
+      ends: ['cancel'],
+      after: [{ k: 'A' }],
+      events: ['k=A'],
+    },
+    {
+      name: 'a key written and deleted in one write is gone again when undone',
+      initial: {},
+      writes: ['k=B,-k'],
+      ends: ['cancel'],
+      after: [{}],
+      events: ['k=-'],
+    },
+  ];
+
+  it.each(cases)('$name', ({ initial, writes, ends, after, events: expectedEvents }) => {
+    const { ks, events } = keystoreWith(initial);
+    for (const write of writes) expect(ks.beginTransaction(framesOf(write))).toBe(true);
+    events.length = 0;
+    ends.forEach((end, i) => {
+      if (end === 'cancel') ks.cancelTransaction();
+      else ks.commitTransaction();
+      expect(contents(ks), `after end ${i + 1}`).toEqual(after[i]);
+    });
+    expect(events).toEqual(expectedEvents);
+    expect(ks.pendingTransactions).toBe(0);
+  });
+
+  it('keeps deletedEntries and autoIncrement when rolling back', () => {
+    const ks = new Keystore(box);
+    ks.insert(new Frame(3, 'A'), false);
+    ks.beginTransaction([new Frame(3, 'B'), new Frame(9, 'C')]);
+    ks.cancelTransaction();
+    expect(contents(ks)).toEqual({ 3: 'A' });
+    expect(ks.deletedEntries).toBe(1);
+    expect(ks.autoIncrement()).toBe(10);
+  });
+});
+
+describe('Keystore.insert and beginTransaction', () => {
+  it('counts displaced entries, not deletions of absent keys or the markers themselves', () => {
+    const ks = new Keystore(box);
+    const displaced: (Frame | undefined)[] = [];
+    for (const frame of [
+      new Frame(0, 'a'),
+      new Frame(1, 'b'),
+      new Frame(2, 'c'),
+      Frame.deleted(2),
+      Frame.deleted(7),
+      new Frame(0, 'a2'),
+    ]) {
+      displaced.push(ks.insert(frame, false));
+    }
+    expect(displaced.map((f) => f?.value)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'c',
+      undefined,
+      'a',
+    ]);
+    expect(ks.length).toBe(2);
+    expect(ks.deletedEntries).toBe(2);
+    // The deleted key 2 still counts for the next automatic key.
+    expect(ks.autoIncrement()).toBe(3);
+    ks.resetDeletedEntries();
+    expect(ks.deletedEntries).toBe(0);
+  });
+
+  it('orders integer keys first, then text keys, and only integer keys move the counter', () => {
+    const ks = new Keystore(box);
+    for (const key of ['b', 10, 'a', 2, 'ab']) ks.insert(new Frame(key, String(key)), false);
+    expect([...ks.getValues()]).toEqual(['2', '10', 'a', 'ab', 'b']);
+    expect(ks.autoIncrement()).toBe(11);
+  });
+
+  it('notifies changes and deletions that removed something, when asked to', () => {
+    const ks = new Keystore(box);
+    const events: BoxEvent[] = [];
+    ks.notifier.subscribe((e) => events.push(e));
+    ks.insert(new Frame(0, 'a'));
+    ks.insert(Frame.deleted(5));
+    ks.insert(Frame.deleted(0));
+    ks.insert(new Frame(1, 'quiet'), false);
+    expect(events.map((e) => e.equals(new BoxEvent(0, 'a')))).toEqual([true, false]);
+    expect(events[1]?.equals(new BoxEvent(0, null))).toBe(true);
+  });
+
+  it('returns false and queues nothing when a write changes nothing', () => {
+    const ks = new Keystore(box);
+    expect(ks.beginTransaction([Frame.deleted(1), Frame.deleted('x')])).toBe(false);
+    expect(ks.pendingTransactions).toBe(0);
+  });
+
+  it('binds records on insert and disposes the ones that are displaced by another object', () => {
+    const ks = new Keystore(box);
+    const first = new Item('first');
+    const second = new Item('second');
+    ks.insert(new Frame(4, first));
+    expect([first.key, first.box]).toEqual([4, box]);
+    // Storing the same object again under its key keeps it bound.
+    ks.insert(new Frame(4, first));
+    expect(first.key).toBe(4);
+    ks.insert(new Frame(4, second));
+    expect([first.key, first.box]).toEqual([null, null]);
+    expect(second.key).toBe(4);
+    ks.insert(Frame.deleted(4));
+    expect(second.key).toBeNull();
+  });
+
+  it('undoes the earlier frames of a write whose record cannot be bound', () => {
+    const ks = new Keystore(box);
+    ks.insert(new Frame(0, 'A'), false);
+    const elsewhere = new Item('elsewhere');
+    elsewhere.init(0, { delete: async () => undefined });
+    expect(() =>
+      ks.beginTransaction([new Frame(0, 'B'), new Frame(1, 'C'), new Frame(2, elsewhere)]),
+    ).toThrow('The same instance of an PyxaObject cannot be stored in two different boxes.');
+    expect(contents(ks)).toEqual({ 0: 'A' });
+    expect(ks.pendingTransactions).toBe(0);
+    // The key of the refused frame was seen and is not handed out again.
+    expect(ks.autoIncrement()).toBe(3);
+  });
+
+  it('leaves records bound as the store holds them after a rollback', () => {
+    const ks = new Keystore(box);
+    const kept = new Item('kept');
+    ks.insert(new Frame(0, kept), false);
+    ks.beginTransaction([Frame.deleted(0)]);
+    expect(kept.key).toBeNull();
+    ks.cancelTransaction();
+    // Back in the store, so it must be able to delete itself again.
+    expect([kept.key, kept.box]).toEqual([0, box]);
+
+    const dropped = new Item('dropped');
+    ks.beginTransaction([new Frame(1, dropped)]);
+    ks.cancelTransaction();
+    expect([dropped.key, dropped.box]).toEqual([null, null]);
+  });
+
+  it('keeps thousands of pending writes in order', () => {
+    const ks = new Keystore(box);
+    const keys: PyxaKey[] = [];
+    for (let i = 0; i < 5000; i++) {
+      const key = ks.autoIncrement();
+      keys.push(key);
+      ks.beginTransaction([new Frame(key, i)]);
+    }
+    // Every even write fails: exactly the odd keys stay.
+    for (let i = 0; i < 5000; i++) {
+      if (i % 2 === 0) ks.cancelTransaction();
+      else ks.commitTransaction();
+    }
+    expect(ks.pendingTransactions).toBe(0);
+    expect([...ks.frames].map((f) => f.key)).toEqual(keys.filter((_, i) => i % 2 === 1));
+  });
+});

@@ -1,0 +1,205 @@
+import type { Frame, PyxaKey } from '../binary/frame';
+import type { FrameSink } from '../backend/storage_backend';
+import { PyxaObject } from '../object/pyxa_object';
+import type { PyxaObjectBox } from '../object/pyxa_object';
+import { defaultKeyComparator } from '../util/default_key_comparator';
+import { IndexableSkipList } from '../util/indexable_skip_list';
+import { ChangeNotifier } from './change_notifier';
+import { KeyTransaction } from './key_transaction';
+
+export type KeyComparator = (a: PyxaKey, b: PyxaKey) => number;
+
+/**
+ * The live entries of one box in key order, one frame each, with the undo records of the
+ * writes whose file append has not ended yet.
+ */
+export class Keystore implements FrameSink {
+  readonly box: PyxaObjectBox;
+  readonly notifier: ChangeNotifier;
+  private readonly store: IndexableSkipList<PyxaKey, Frame>;
+  // A queue with a moving head: thousands of writes may be pending at once.
+  private transactions: KeyTransaction[] = [];
+  private head = 0;
+  private deleted = 0;
+  private autoIncrementValue = -1;
+
+  constructor(
+    box: PyxaObjectBox,
+    notifier: ChangeNotifier = new ChangeNotifier(),
+    keyComparator: KeyComparator = defaultKeyComparator,
+  ) {
+    this.box = box;
+    this.notifier = notifier;
+    this.store = new IndexableSkipList<PyxaKey, Frame>(keyComparator);
+  }
+
+  /** Entries displaced since the box was opened or last compacted. */
+  get deletedEntries(): number {
+    return this.deleted;
+  }
+
+  resetDeletedEntries(): void {
+    this.deleted = 0;
+  }
+
+  get length(): number {
+    return this.store.length;
+  }
+
+  /** The highest integer key seen so far, −1 when there is none. */
+  get currentAutoIncrement(): number {
+    return this.autoIncrementValue;
+  }
+
+  /** The next automatic key; the counter is never given back. */
+  autoIncrement(): number {
+    return ++this.autoIncrementValue;
+  }
+
+  get pendingTransactions(): number {
+    return this.transactions.length - this.head;
+  }
+
+  containsKey(key: PyxaKey): boolean {
+    return this.store.get(key) !== undefined;
+  }
+
+  get(key: PyxaKey): Frame | undefined {
+    return this.store.get(key);
+  }
+
+  /** The live frames in key order; a live view. */
+  get frames(): Iterable<Frame> {
+    return this.store.values;
+  }
+
+  /** The values of the live frames in key order; a live view. */
+  getValues(): Iterable<unknown> {
+    const frames = this.store.values;
+    return {
+      *[Symbol.iterator]() {
+        for (const frame of frames) yield frame.value;
+      },
+    };
+  }
+
+  /** Applies one frame; returns the frame it displaced. */
+  insert(frame: Frame, notify = true): Frame | undefined {
+    const key = frame.key;
+    const value = frame.value;
+    let displaced: Frame | undefined;
+    if (frame.deleted) {
+      displaced = this.store.delete(key);
+    } else {
+      if (typeof key === 'number' && key > this.autoIncrementValue) this.autoIncrementValue = key;
+      if (value instanceof PyxaObject) value.init(key, this.box);
+      displaced = this.store.insert(key, frame);
+    }
+    if (displaced !== undefined) {
+      this.deleted++;
+      const old = displaced.value;
+      if (old instanceof PyxaObject && old !== value) old.dispose();
+    }
+    if (notify && (!frame.deleted || displaced !== undefined)) this.notifier.notify(key, value);
+    return displaced;
+  }
+
+  /** Applies the frames in memory; true when anything changed. */
+  beginTransaction(frames: readonly Frame[]): boolean {
+    const transaction = new KeyTransaction();
+    const { added, deleted } = transaction;
+    // Only the frame that was live before this write is worth restoring: a frame of this
+    // same write that a later one displaces never reached the file.
+    const seen = frames.length > 1 ? new Set<PyxaKey>() : null;
+    try {
+      for (const frame of frames) {
+        const key = frame.key;
+        const displaced = this.insert(frame);
+        if (!frame.deleted) added.push(key);
+        if (displaced !== undefined && seen?.has(key) !== true) deleted.set(key, displaced);
+        seen?.add(key);
+      }
+    } catch (error) {
+      // A record that cannot be bound: undo what this write applied so far.
+      this.rollBack(transaction, this.head, this.head);
+      throw error;
+    }
+    if (added.length === 0 && deleted.size === 0) return false;
+    this.transactions.push(transaction);
+    return true;
+  }
+
+  /** Ends the oldest pending transaction; its write reached the file. */
+  commitTransaction(): void {
+    this.shiftTransaction();
+  }
+
+  /** Ends the oldest pending transaction by undoing it; its write failed. */
+  cancelTransaction(): void {
+    const transaction = this.shiftTransaction();
+    if (transaction !== undefined) this.rollBack(transaction, this.head, this.transactions.length);
+  }
+
+  private shiftTransaction(): KeyTransaction | undefined {
+    if (this.head >= this.transactions.length) return undefined;
+    const transaction = this.transactions[this.head];
+    this.transactions[this.head++] = undefined as unknown as KeyTransaction;
+    if (this.head === this.transactions.length) {
+      this.transactions = [];
+      this.head = 0;
+    } else if (this.head >= 1024 && this.head * 2 >= this.transactions.length) {
+      this.transactions = this.transactions.slice(this.head);
+      this.head = 0;
+    }
+    return transaction;
+  }
+
+  /** The first of the later transactions (indices from..to) that touches the key. */
+  private laterOwner(key: PyxaKey, from: number, to: number): KeyTransaction | undefined {
+    for (let i = from; i < to; i++) {
+      const later = this.transactions[i] as KeyTransaction;
+      if (later.touches(key)) return later;
+    }
+    return undefined;
+  }
+
+  /**
+   * Undoes `transaction`, handing what it displaced to the later pending transactions
+   * (indices from..to) that touched the same keys, so that they restore it if they fail too.
+   */
+  private rollBack(transaction: KeyTransaction, from: number, to: number): void {
+    for (const [key, frame] of transaction.deleted) {
+      const later = this.laterOwner(key, from, to);
+      if (later !== undefined) {
+        later.deleted.set(key, frame);
+        continue;
+      }
+      const current = this.store.insert(key, frame);
+      this.rebind(frame, current);
+      this.notifier.notify(key, frame.value);
+    }
+    for (const key of transaction.added) {
+      const overriding = transaction.deleted.has(key);
+      const later = this.laterOwner(key, from, to);
+      if (later !== undefined) {
+        if (!overriding) later.deleted.delete(key);
+        continue;
+      }
+      if (overriding) continue;
+      const removed = this.store.delete(key);
+      if (removed !== undefined && removed.value instanceof PyxaObject) removed.value.dispose();
+      this.notifier.notify(key, null);
+    }
+  }
+
+  /**
+   * A restored record is bound to its box again, and the record of the undone frame is let
+   * go, so that a record's `delete()` always matches what the box holds.
+   */
+  private rebind(restored: Frame, undone: Frame | undefined): void {
+    const undoneValue = undone?.value;
+    if (undoneValue instanceof PyxaObject && undoneValue !== restored.value) undoneValue.dispose();
+    const value = restored.value;
+    if (value instanceof PyxaObject && value.box === null) value.init(restored.key, this.box);
+  }
+}
