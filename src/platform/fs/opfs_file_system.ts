@@ -1,4 +1,157 @@
-// Placeholder until the OPFS port lands.
-import type { FileSystem } from '../../store/src/io/file_system';
+// The file-system port in the browser: a thin client over the worker that owns the OPFS access
+// handles. Every call is one message and one reply; calls go out at once, without waiting for
+// earlier replies, and the worker answers them in the order they were sent.
+import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
+import type { OpfsCalls, OpfsOp, OpfsResponse } from './opfs_protocol';
 
-export const fileSystem: FileSystem = undefined as unknown as FileSystem;
+/** A platform error from the worker; `name` is the DOMException's (e.g. QuotaExceededError). */
+export class OpfsError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  what: string;
+}
+
+/**
+ * How long a contested access handle is retried. Only after a reload: the page being replaced
+ * may still be letting go of the book's files for a moment. Anywhere else another holder is
+ * another tab, and the attempt fails at once.
+ */
+function lockRetryMs(): number {
+  const navigation = performance.getEntriesByType('navigation')[0] as
+    PerformanceNavigationTiming | undefined;
+  return navigation?.type === 'reload' ? 500 : 0;
+}
+
+class OpfsClient {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  call<K extends OpfsOp>(
+    op: K,
+    args: OpfsCalls[K]['args'],
+    what: string,
+    transfer: Transferable[] = [],
+  ): Promise<OpfsCalls[K]['result']> {
+    const worker = this.worker ?? this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, what });
+      worker.postMessage({ id, op, ...args }, transfer);
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.answer(event.data);
+    worker.onerror = (event) =>
+      this.failAll(new OpfsError('Error', `OPFS worker: ${event.message}`));
+    this.worker = worker;
+    worker.postMessage({ id: 0, op: 'configure', lockRetryMs: lockRetryMs() });
+    // Let go of every access handle (the box locks among them) as the page goes away, so
+    // that the page that replaces it can open the book at once.
+    addEventListener('pagehide', () => worker.postMessage({ id: 0, op: 'releaseAll' }));
+    return worker;
+  }
+
+  private answer(response: OpfsResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.value);
+    else {
+      const { name, message } = response.error;
+      pending.reject(new OpfsError(name, `${pending.what}: ${message}`));
+    }
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+class OpfsFileHandle implements FileHandle {
+  constructor(
+    private readonly client: OpfsClient,
+    private readonly id: number,
+    readonly path: string,
+  ) {}
+
+  position(): Promise<number> {
+    return this.client.call('position', { handle: this.id }, `position ${this.path}`);
+  }
+
+  setPosition(position: number): Promise<void> {
+    return this.client.call('setPosition', { handle: this.id, position }, `seek ${this.path}`);
+  }
+
+  async read(buffer: Uint8Array, offset: number, length: number): Promise<number> {
+    const bytes = await this.client.call('read', { handle: this.id, length }, `read ${this.path}`);
+    buffer.set(bytes, offset);
+    return bytes.length;
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    // A copy of its own, moved to the worker: the caller may reuse its buffer at once.
+    const copy = bytes.slice();
+    return this.client.call('write', { handle: this.id, bytes: copy }, `write ${this.path}`, [
+      copy.buffer,
+    ]);
+  }
+
+  length(): Promise<number> {
+    return this.client.call('length', { handle: this.id }, `length ${this.path}`);
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.client.call('truncate', { handle: this.id, length }, `truncate ${this.path}`);
+  }
+
+  lock(): Promise<void> {
+    return this.client.call('lock', { handle: this.id }, `lock ${this.path}`);
+  }
+
+  close(): Promise<void> {
+    return this.client.call('close', { handle: this.id }, `close ${this.path}`);
+  }
+}
+
+class OpfsFileSystem implements FileSystem {
+  readonly separator = '/';
+  private readonly client = new OpfsClient();
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const id = await this.client.call('open', { path, mode }, `open ${path}`);
+    return new OpfsFileHandle(this.client, id, path);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.client.call('readFile', { path }, `read ${path}`);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.client.call('exists', { path }, `exists ${path}`);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.client.call('rename', { from, to }, `rename ${from} to ${to}`);
+  }
+
+  remove(path: string): Promise<void> {
+    return this.client.call('remove', { path }, `remove ${path}`);
+  }
+
+  mkdir(path: string): Promise<void> {
+    return this.client.call('mkdir', { path }, `mkdir ${path}`);
+  }
+}
+
+export const fileSystem: FileSystem = new OpfsFileSystem();

@@ -1,0 +1,50 @@
+// Test-only page: puts the browser's file-system port on `window` for the browser tests.
+import { fileSystem } from '#fs';
+import type { FileSystem } from '../../src/store/src/io/file_system';
+
+export interface StoreHarness {
+  fs: FileSystem;
+  /** The whole file as a list of byte values (Playwright moves plain arrays best). */
+  readRaw(path: string): Promise<number[]>;
+  /** Replaces the file's content with the given bytes. */
+  writeRaw(path: string, bytes: number[]): Promise<void>;
+  /** The names in an OPFS directory, sorted. */
+  list(path: string): Promise<string[]>;
+}
+
+async function list(path: string): Promise<string[]> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of path.split('/').filter((part) => part !== '')) {
+    dir = await dir.getDirectoryHandle(name);
+  }
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  return names.sort();
+}
+
+const harness: StoreHarness = {
+  fs: fileSystem,
+  async readRaw(path) {
+    return Array.from(await fileSystem.readFile(path));
+  },
+  async writeRaw(path, bytes) {
+    const handle = await fileSystem.open(path, 'readWrite');
+    try {
+      await handle.write(Uint8Array.from(bytes));
+    } finally {
+      await handle.close();
+    }
+  },
+  list,
+};
+
+declare global {
+  interface Window {
+    harness: StoreHarness;
+  }
+}
+
+window.harness = harness;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,40 @@
+// Messages between the OPFS client on the page and the worker that owns the access handles.
+import type { OpenMode } from '../../store/src/io/file_system';
+
+/** Every call the worker answers, with its arguments and the value of its reply. */
+export interface OpfsCalls {
+  /** Sent once, first: how long a contested access handle may be retried (0: never). */
+  configure: { args: { lockRetryMs: number }; result: void };
+  open: { args: { path: string; mode: OpenMode }; result: number };
+  position: { args: { handle: number }; result: number };
+  setPosition: { args: { handle: number; position: number }; result: void };
+  /** The reply carries the bytes read (fewer at the end of the file), transferred. */
+  read: { args: { handle: number; length: number }; result: Uint8Array };
+  write: { args: { handle: number; bytes: Uint8Array }; result: void };
+  length: { args: { handle: number }; result: number };
+  truncate: { args: { handle: number; length: number }; result: void };
+  lock: { args: { handle: number }; result: void };
+  close: { args: { handle: number }; result: void };
+  readFile: { args: { path: string }; result: Uint8Array };
+  exists: { args: { path: string }; result: boolean };
+  rename: { args: { from: string; to: string }; result: void };
+  remove: { args: { path: string }; result: void };
+  mkdir: { args: { path: string }; result: void };
+  /** Closes every access handle: the page is going away and another page may want them. */
+  releaseAll: { args: Record<string, never>; result: void };
+}
+
+export type OpfsOp = keyof OpfsCalls;
+
+export type OpfsRequest = {
+  [K in OpfsOp]: { id: number; op: K } & OpfsCalls[K]['args'];
+}[OpfsOp];
+
+/** A platform error as it crossed the worker boundary: the DOMException's name and message. */
+export interface OpfsErrorInfo {
+  name: string;
+  message: string;
+}
+
+export type OpfsResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: OpfsErrorInfo };

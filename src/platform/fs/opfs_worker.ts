@@ -1,0 +1,370 @@
+// The dedicated worker that owns every OPFS access handle of the page. Synchronous access
+// handles exist only in dedicated workers, and holding one is exclusive across tabs, which is
+// what makes the handle on a box's lock file its lock.
+//
+// Requests are handled strictly one after the other, in the order they arrive, so the page
+// may send calls without waiting for replies. Calls on files that are already open are
+// answered synchronously; only the ones that must reach the platform asynchronously (opening
+// a new access handle, directory walks, rename) hold up the queue while they run.
+import type { OpenMode } from '../../store/src/io/file_system';
+import type { OpfsErrorInfo, OpfsRequest, OpfsResponse } from './opfs_protocol';
+
+// The worker-only parts of OPFS, which the DOM library does not describe.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at: number }): number;
+  write(buffer: Uint8Array, options?: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+type WorkerFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
+}
+
+/** One access handle per file, shared by every open handle of the page on that file. */
+interface SharedFile {
+  path: string;
+  access: SyncAccessHandle;
+  refs: number;
+}
+
+/** One open handle of the port: a mode and a position of its own over a shared file. */
+interface PortHandle {
+  file: SharedFile;
+  mode: OpenMode;
+  position: number;
+}
+
+class PortError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+const scope = self as unknown as WorkerScope;
+const files = new Map<string, SharedFile>();
+const handles = new Map<number, PortHandle>();
+const directories = new Map<string, FileSystemDirectoryHandle>();
+let nextHandle = 1;
+let lockRetryMs = 0;
+let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
+function parts(path: string): string[] {
+  return path.split('/').filter((part) => part !== '');
+}
+
+function joined(names: string[]): string {
+  return '/' + names.join('/');
+}
+
+function root(): Promise<FileSystemDirectoryHandle> {
+  rootHandle ??= navigator.storage.getDirectory();
+  return rootHandle;
+}
+
+async function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (let i = 0; i < names.length; i++) {
+    const key = joined(names.slice(0, i + 1));
+    const known = directories.get(key);
+    if (known) {
+      dir = known;
+      continue;
+    }
+    dir = await dir.getDirectoryHandle(names[i]!, { create });
+    directories.set(key, dir);
+  }
+  return dir;
+}
+
+/** The parent directory and the last name of a file path. */
+async function locate(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+  const names = parts(path);
+  const name = names.pop();
+  if (name === undefined) throw new PortError('TypeMismatchError', `${path} is a directory`);
+  return [await directory(names, false), name];
+}
+
+async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
+  const [dir, name] = await locate(path);
+  return (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Another page holds the file. Right after a reload that is usually the unloading page's
+ * worker, still letting go: only then (lockRetryMs > 0) is the attempt repeated, briefly.
+ */
+async function createAccess(path: string, handle: WorkerFileHandle): Promise<SyncAccessHandle> {
+  const deadline = performance.now() + lockRetryMs;
+  for (;;) {
+    try {
+      return await handle.createSyncAccessHandle();
+    } catch (err) {
+      if (!(err instanceof DOMException) || err.name !== 'NoModificationAllowedError') throw err;
+      if (performance.now() >= deadline) {
+        throw new PortError(
+          'NoModificationAllowedError',
+          `The box is locked by another window: ${path} is held by another tab or window.`,
+        );
+      }
+      await sleep(10);
+    }
+  }
+}
+
+function start(file: SharedFile, mode: OpenMode): number {
+  if (mode === 'readWrite') file.access.truncate(0);
+  file.refs++;
+  const id = nextHandle++;
+  handles.set(id, { file, mode, position: mode === 'append' ? file.access.getSize() : 0 });
+  return id;
+}
+
+function open(path: string, mode: OpenMode): number | Promise<number> {
+  const key = joined(parts(path));
+  const shared = files.get(key);
+  if (shared) return start(shared, mode);
+  return (async () => {
+    const handle = await fileHandle(key, mode !== 'read');
+    // Another request may have opened the file while this one waited.
+    let file = files.get(key);
+    if (!file) {
+      file = { path: key, access: await createAccess(key, handle), refs: 0 };
+      files.set(key, file);
+    }
+    return start(file, mode);
+  })();
+}
+
+function portHandle(id: number): PortHandle {
+  const handle = handles.get(id);
+  if (!handle) throw new PortError('InvalidStateError', `File handle ${id} is not open`);
+  return handle;
+}
+
+function writable(id: number): PortHandle {
+  const handle = portHandle(id);
+  if (handle.mode === 'read') {
+    throw new PortError(
+      'NoModificationAllowedError',
+      `${handle.file.path} is open for reading only`,
+    );
+  }
+  return handle;
+}
+
+function read(id: number, length: number): Uint8Array {
+  const handle = portHandle(id);
+  if (handle.mode === 'append') {
+    throw new PortError('NotReadableError', `${handle.file.path} is open for appending only`);
+  }
+  const buffer = new Uint8Array(length);
+  const count = handle.file.access.read(buffer, { at: handle.position });
+  handle.position += count;
+  return buffer.subarray(0, count);
+}
+
+function write(id: number, bytes: Uint8Array): void {
+  const handle = writable(id);
+  const access = handle.file.access;
+  const size = access.getSize();
+  // An appending handle writes at the end of the file wherever its position was left.
+  const at = handle.mode === 'append' ? size : handle.position;
+  try {
+    let done = 0;
+    while (done < bytes.length) {
+      const count = access.write(bytes.subarray(done), { at: at + done });
+      if (count === 0)
+        throw new PortError('UnknownError', `Nothing written to ${handle.file.path}`);
+      done += count;
+    }
+  } catch (err) {
+    // A failed append leaves no partial frame behind, so the next one starts at the same place.
+    if (handle.mode === 'append' && access.getSize() > size) access.truncate(size);
+    throw err;
+  }
+  handle.position = at + bytes.length;
+}
+
+function close(id: number): void {
+  const handle = portHandle(id);
+  handles.delete(id);
+  const file = handle.file;
+  if (--file.refs > 0) return;
+  files.delete(file.path);
+  file.access.close();
+}
+
+async function readFile(path: string): Promise<Uint8Array> {
+  const shared = files.get(joined(parts(path)));
+  if (shared) {
+    const bytes = new Uint8Array(shared.access.getSize());
+    shared.access.read(bytes, { at: 0 });
+    return bytes;
+  }
+  const blob = await (await fileHandle(path, false)).getFile();
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function missing(err: unknown): boolean {
+  return (
+    err instanceof DOMException &&
+    (err.name === 'NotFoundError' || err.name === 'TypeMismatchError')
+  );
+}
+
+async function exists(path: string): Promise<boolean> {
+  const names = parts(path);
+  const name = names.pop();
+  if (name === undefined) return true;
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await directory(names, false);
+  } catch (err) {
+    if (missing(err)) return false;
+    throw err;
+  }
+  for (const kind of ['file', 'directory'] as const) {
+    try {
+      if (kind === 'file') await dir.getFileHandle(name);
+      else await dir.getDirectoryHandle(name);
+      return true;
+    } catch (err) {
+      if (!missing(err)) throw err;
+    }
+  }
+  return false;
+}
+
+function forget(path: string): void {
+  for (const key of directories.keys()) {
+    if (key === path || key.startsWith(path + '/')) directories.delete(key);
+  }
+}
+
+async function rename(from: string, to: string): Promise<void> {
+  const source = await fileHandle(from, false);
+  const [dir, name] = await locate(to);
+  await source.move(dir, name);
+}
+
+async function remove(path: string): Promise<void> {
+  const [dir, name] = await locate(path);
+  await dir.removeEntry(name);
+  forget(joined(parts(path)));
+}
+
+function releaseAll(): void {
+  for (const file of files.values()) {
+    try {
+      file.access.close();
+    } catch {
+      // Closing is best effort here: the page is going away.
+    }
+  }
+  files.clear();
+  handles.clear();
+}
+
+function handle(request: OpfsRequest): unknown {
+  switch (request.op) {
+    case 'configure':
+      lockRetryMs = request.lockRetryMs;
+      return undefined;
+    case 'open':
+      return open(request.path, request.mode);
+    case 'position': {
+      const handle = portHandle(request.handle);
+      return handle.mode === 'append' ? handle.file.access.getSize() : handle.position;
+    }
+    case 'setPosition':
+      portHandle(request.handle).position = request.position;
+      return undefined;
+    case 'read':
+      return read(request.handle, request.length);
+    case 'write':
+      return write(request.handle, request.bytes);
+    case 'length':
+      return portHandle(request.handle).file.access.getSize();
+    case 'truncate':
+      return writable(request.handle).file.access.truncate(request.length);
+    case 'lock':
+      // The access handle itself is exclusive across pages: holding it is the lock.
+      portHandle(request.handle);
+      return undefined;
+    case 'close':
+      return close(request.handle);
+    case 'readFile':
+      return readFile(request.path);
+    case 'exists':
+      return exists(request.path);
+    case 'rename':
+      return rename(request.from, request.to);
+    case 'remove':
+      return remove(request.path);
+    case 'mkdir':
+      return directory(parts(request.path), true).then(() => undefined);
+    case 'releaseAll':
+      return releaseAll();
+  }
+}
+
+function errorInfo(err: unknown): OpfsErrorInfo {
+  if (err instanceof Error || err instanceof DOMException) {
+    return { name: err.name, message: err.message };
+  }
+  return { name: 'Error', message: String(err) };
+}
+
+function reply(id: number, value: unknown): void {
+  if (value instanceof Uint8Array) {
+    scope.postMessage({ id, ok: true, value }, [value.buffer as ArrayBuffer]);
+  } else {
+    scope.postMessage({ id, ok: true, value });
+  }
+}
+
+const queue: OpfsRequest[] = [];
+let head = 0;
+let busy = false;
+
+function pump(): void {
+  busy = true;
+  while (head < queue.length) {
+    const request = queue[head++]!;
+    let value: unknown;
+    try {
+      value = handle(request);
+    } catch (err) {
+      scope.postMessage({ id: request.id, ok: false, error: errorInfo(err) });
+      continue;
+    }
+    if (value instanceof Promise) {
+      value
+        .then(
+          (result: unknown) => reply(request.id, result),
+          (err: unknown) => scope.postMessage({ id: request.id, ok: false, error: errorInfo(err) }),
+        )
+        .finally(pump);
+      return;
+    }
+    reply(request.id, value);
+  }
+  queue.length = 0;
+  head = 0;
+  busy = false;
+}
+
+scope.onmessage = (event) => {
+  queue.push(event.data);
+  if (!busy) pump();
+};
