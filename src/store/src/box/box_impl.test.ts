@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
+import type { PyxaKey } from '../binary/frame';
 import { PyxaObject } from '../object/pyxa_object';
 import { TypeRegistryImpl } from '../registry/type_registry_impl';
 import type { CompactionStrategy } from '../backend/compaction_strategy';
@@ -66,7 +67,7 @@ describe('BoxImpl writes', () => {
     expect(await box.add(new Item('next'))).toBe(11);
     expect(labels(box)).toEqual(['ten', 'next', 'text']);
     await box.putAll(
-      new Map([
+      new Map<PyxaKey, Item>([
         [5, new Item('five')],
         ['a', new Item('a')],
       ]),
