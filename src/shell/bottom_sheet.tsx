@@ -1,0 +1,221 @@
+import Modal from '@mui/material/Modal';
+import { useTheme } from '@mui/material/styles';
+import {
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import type { HostOs } from '../platform/platform';
+import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
+import type { NavigatorCore, SheetRoute } from './navigator_core';
+
+export const SHEET_ENTER_MS = 250;
+export const SHEET_EXIT_MS = 200;
+const MAX_HEIGHT_FRACTION = 9 / 16;
+/** A downward fling faster than this closes the sheet whatever its position. */
+const CLOSE_FLING_PX_PER_S = 700;
+/** Movement before a press on the sheet counts as a drag (taps on its controls stay taps). */
+const DRAG_SLOP_PX = 4;
+
+// The on-screen keyboard shrinks the visual viewport; the sheet rests on top of it.
+function subscribeViewport(onChange: () => void): () => void {
+  const vv = window.visualViewport;
+  window.addEventListener('resize', onChange);
+  vv?.addEventListener('resize', onChange);
+  vv?.addEventListener('scroll', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    vv?.removeEventListener('resize', onChange);
+    vv?.removeEventListener('scroll', onChange);
+  };
+}
+
+function keyboardInset(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+function windowInnerHeight(): number {
+  return window.innerHeight;
+}
+
+interface Props {
+  route: SheetRoute;
+  core: NavigatorCore;
+  os: HostOs;
+}
+
+/**
+ * A modal sheet from the bottom: full width, at most 9/16 of the available height, painting
+ * only its content. It moves in direct proportion to its route's animation (linear), which a
+ * downward drag drives by hand.
+ */
+export function BottomSheetView({ route, core, os }: Props) {
+  const theme = useTheme();
+  const sheet = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
+  // The route's animation value: 0 hidden, 1 fully shown.
+  const value = useRef(0);
+  const running = useRef<Animation[]>([]);
+  const drag = useRef<{
+    id: number;
+    startY: number;
+    lastY: number;
+    lastT: number;
+    velocity: number;
+    active: boolean;
+  } | null>(null);
+
+  const inset = useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
+  const height = useSyncExternalStore(subscribeViewport, windowInnerHeight, () => 0);
+
+  const apply = (v: number) => {
+    if (sheet.current) sheet.current.style.transform = `translateY(${(1 - v) * 100}%)`;
+    if (barrier.current) barrier.current.style.opacity = String(v);
+  };
+
+  const animateTo = (target: number, fullMs: number, done?: () => void) => {
+    for (const a of running.current) a.cancel();
+    running.current = [];
+    const from = value.current;
+    const duration = Math.abs(target - from) * fullMs;
+    const finish = () => {
+      value.current = target;
+      apply(target);
+      done?.();
+    };
+    const s = sheet.current;
+    const b = barrier.current;
+    if (duration === 0 || !s || !b || typeof s.animate !== 'function') {
+      finish();
+      return;
+    }
+    const options: KeyframeAnimationOptions = { duration, easing: 'linear' };
+    const sa = s.animate(
+      [
+        { transform: `translateY(${(1 - from) * 100}%)` },
+        { transform: `translateY(${(1 - target) * 100}%)` },
+      ],
+      options,
+    );
+    const ba = b.animate([{ opacity: from }, { opacity: target }], options);
+    running.current = [sa, ba];
+    apply(target); // the end state shows once the animations are done
+    sa.onfinish = () => {
+      running.current = [];
+      finish();
+    };
+  };
+
+  useLayoutEffect(() => {
+    if (route.status === 'entering') {
+      apply(0);
+      animateTo(1, SHEET_ENTER_MS, () => core.finishEnter(route));
+    } else if (route.status === 'exiting') {
+      animateTo(0, SHEET_EXIT_MS, () => core.finishExit(route));
+    }
+    // animateTo reads refs only; the route's status alone drives the motion.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [route, route.status, core]);
+
+  const currentValue = (): number => {
+    const s = sheet.current;
+    if (!s) return value.current;
+    const m = new DOMMatrixReadOnly(getComputedStyle(s).transform);
+    const h = s.offsetHeight || 1;
+    return Math.min(1, Math.max(0, 1 - m.m42 / h));
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (route.status === 'exiting' || e.button !== 0) return;
+    drag.current = {
+      id: e.pointerId,
+      startY: e.clientY,
+      lastY: e.clientY,
+      lastT: e.timeStamp,
+      velocity: 0,
+      active: false,
+    };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const s = sheet.current;
+    if (!d || d.id !== e.pointerId || !s) return;
+    if (!d.active) {
+      if (Math.abs(e.clientY - d.startY) < DRAG_SLOP_PX) return;
+      d.active = true;
+      s.setPointerCapture(e.pointerId);
+      value.current = currentValue();
+      for (const a of running.current) a.cancel();
+      running.current = [];
+      d.startY = e.clientY - (1 - value.current) * s.offsetHeight;
+    }
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.velocity = ((e.clientY - d.lastY) / dt) * 1000;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    const h = s.offsetHeight || 1;
+    value.current = Math.min(1, Math.max(0, 1 - (e.clientY - d.startY) / h));
+    apply(value.current);
+  };
+
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.active) return;
+    if (d.velocity > CLOSE_FLING_PX_PER_S || value.current < 0.5) {
+      // the sheet reports that it is closing; close its route if it is on top
+      if (core.liveRoutes().at(-1) === route) core.close(route);
+      else animateTo(1, SHEET_ENTER_MS);
+    } else {
+      animateTo(1, SHEET_ENTER_MS);
+    }
+  };
+
+  const named = os === 'android' || os === 'fuchsia';
+  return (
+    <Modal open hideBackdrop onClose={() => core.back()}>
+      <div style={{ position: 'fixed', inset: 0, outline: 'none' }} tabIndex={-1}>
+        <div
+          ref={barrier}
+          role="button"
+          tabIndex={-1}
+          aria-label={BARRIER_LABEL}
+          onClick={() => core.close(route)}
+          style={{ position: 'absolute', inset: 0, background: BARRIER_COLOR, opacity: 0 }}
+        />
+        <div
+          ref={sheet}
+          role="dialog"
+          aria-modal="true"
+          aria-label={named ? 'Dialog' : undefined}
+          data-sheet={route.ref}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerUp}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: inset,
+            maxHeight: (height - inset) * MAX_HEIGHT_FRACTION,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            background: 'transparent',
+            transform: 'translateY(100%)',
+            touchAction: 'none',
+            zIndex: theme.zIndex.modal,
+          }}
+        >
+          {route.content}
+        </div>
+      </div>
+    </Modal>
+  );
+}

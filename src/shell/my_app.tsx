@@ -1,0 +1,62 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { useState, useSyncExternalStore } from 'react';
+import { hostOs, type HostOs } from '../platform/platform';
+import { controllerRegistry } from './controller_registry';
+import { setRootNavigator } from './navigation';
+import { NavigatorCore } from './navigator_core';
+import type { PageEntry } from './page_entry';
+import { RootNavigator } from './root_navigator';
+import { layoutScreenScale } from './screen_scale';
+
+// The default light theme, in light and dark system modes alike.
+const theme = createTheme();
+
+function subscribeWindowSize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.addEventListener('orientationchange', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.removeEventListener('orientationchange', onChange);
+  };
+}
+
+const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+interface MyAppProps {
+  initialRoute: string;
+  routes: readonly PageEntry[];
+  /** The look to follow; the host OS unless a test page asks for another. */
+  os?: HostOs;
+}
+
+/** The application root: the scaling root over the whole window, then the navigator. */
+export function MyApp({ initialRoute, routes, os }: MyAppProps) {
+  const [look] = useState<HostOs>(() => os ?? hostOs());
+  const [core] = useState(() => {
+    const navigator = new NavigatorCore(routes, controllerRegistry);
+    setRootNavigator(navigator);
+    navigator.start(initialRoute);
+    return navigator;
+  });
+  const size = useSyncExternalStore(subscribeWindowSize, windowSize, () => '0x0');
+  const [width, height] = size.split('x').map(Number) as [number, number];
+  const shown = layoutScreenScale(width, height);
+  const [builtOnce, setBuiltOnce] = useState(false);
+  if (shown && !builtOnce) setBuiltOnce(true);
+  if (!shown && !builtOnce) return null;
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {/* A zero-width window shows nothing but keeps the pages and their state. */}
+      <div
+        dir="ltr"
+        lang="en-US"
+        style={{ position: 'fixed', inset: 0, display: shown ? 'block' : 'none' }}
+      >
+        <RootNavigator core={core} os={look} />
+      </div>
+    </ThemeProvider>
+  );
+}

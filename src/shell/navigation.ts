@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import type { NavigatorCore } from './navigator_core';
+
+// The navigation services the controllers call; they act on the root navigator.
+let root: NavigatorCore | null = null;
+
+export function setRootNavigator(core: NavigatorCore | null): void {
+  root = core;
+}
+
+export function rootNavigator(): NavigatorCore | null {
+  return root;
+}
+
+/** Replaces the current page by the page of `name`; nothing when no navigator exists yet. */
+export function navigateReplace(name: string): Promise<unknown> | undefined {
+  return root?.replace(name);
+}
+
+/** Closes the topmost dialog, sheet or page; does nothing when only one page is left. */
+export function navigateBack(): void {
+  root?.back();
+}
+
+function requireRoot(): NavigatorCore {
+  if (!root) throw new Error('There is no root navigator yet');
+  return root;
+}
+
+/** Opens the standard dialog; the future completes when it closes. */
+export function showStandardDialog(
+  title: string,
+  content: ReactNode,
+  cancel: ReactNode,
+  confirm: ReactNode,
+): Promise<unknown> {
+  return requireRoot().pushDialog(title, content, cancel, confirm);
+}
+
+/** Opens a modal bottom sheet; the future completes when it closes. */
+export function showBottomSheet(content: ReactNode): Promise<unknown> {
+  return requireRoot().pushSheet(content);
+}
+
+export function windowWidth(): number {
+  return typeof window === 'undefined' ? 0 : window.innerWidth;
+}
+
+export function windowHeight(): number {
+  return typeof window === 'undefined' ? 0 : window.innerHeight;
+}

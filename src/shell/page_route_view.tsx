@@ -1,0 +1,137 @@
+import { useLayoutEffect, useRef, type PointerEvent } from 'react';
+import type { NavigatorCore, PageRoute } from './navigator_core';
+import {
+  entryTracks,
+  PAGE_TRANSITION_MS,
+  replacedTracks,
+  type PageTransitionStyle,
+  type TrackSpec,
+} from './page_transitions';
+
+interface Props {
+  route: PageRoute;
+  core: NavigatorCore;
+  transition: PageTransitionStyle;
+  /** Covered by a later page: kept alive with its state, but out of reach. */
+  covered: boolean;
+  canSwipeBack: boolean;
+}
+
+/** Plays the tracks together and calls `done` once all have finished. */
+function play(el: HTMLElement, tracks: TrackSpec[], mode: 'enter' | 'leave' | 'reverse') {
+  return (done: () => void) => {
+    // An empty track list still takes the transition's time, so disposal keeps its rhythm.
+    const list = tracks.length > 0 ? tracks : [{ keyframes: [], easing: 'linear' }];
+    const animations = list.map((t) =>
+      el.animate(t.keyframes, {
+        duration: PAGE_TRANSITION_MS,
+        easing: t.easing,
+        direction: mode === 'reverse' ? 'reverse' : 'normal',
+        // A leaving page holds its last frame until it is removed.
+        fill: mode === 'enter' ? 'none' : 'forwards',
+      }),
+    );
+    let left = animations.length;
+    for (const a of animations) a.onfinish = () => --left === 0 && done();
+    return () => animations.forEach((a) => a.cancel());
+  };
+}
+
+/** Back-swipe: past half the width, or flung, the page goes; otherwise it springs back. */
+const SWIPE_FLING_PX_PER_MS = 1;
+
+export function PageRouteView({ route, core, transition, covered, canSwipeBack }: Props) {
+  const el = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ startX: number; lastX: number; lastT: number; v: number } | null>(null);
+  const swipedFraction = useRef(0);
+  const Page = route.entry.page;
+
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!node || typeof node.animate !== 'function') {
+      if (route.status === 'entering') core.finishEnter(route);
+      if (route.status === 'exiting') core.finishExit(route);
+      return;
+    }
+    if (route.status === 'entering') {
+      return play(node, entryTracks(transition), 'enter')(() => core.finishEnter(route));
+    }
+    if (route.status !== 'exiting') return;
+    if (route.exit === 'replace') {
+      return play(node, replacedTracks(transition), 'leave')(() => core.finishExit(route));
+    }
+    const from = swipedFraction.current;
+    if (from > 0) {
+      // Continue a back-swipe from where the finger let go.
+      const a = node.animate(
+        [{ transform: `translateX(${from * 100}%)` }, { transform: 'translateX(100%)' }],
+        { duration: PAGE_TRANSITION_MS * (1 - from), easing: 'ease-out', fill: 'both' },
+      );
+      a.onfinish = () => core.finishExit(route);
+      return () => a.cancel();
+    }
+    return play(node, entryTracks(transition), 'reverse')(() => core.finishExit(route));
+  }, [route, route.status, core, transition]);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (route.status === 'exiting') return;
+    e.currentTarget.setPointerCapture(e.pointerId);
+    swipe.current = { startX: e.clientX, lastX: e.clientX, lastT: e.timeStamp, v: 0 };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const s = swipe.current;
+    const node = el.current;
+    if (!s || !node) return;
+    const dt = e.timeStamp - s.lastT;
+    if (dt > 0) s.v = (e.clientX - s.lastX) / dt;
+    s.lastX = e.clientX;
+    s.lastT = e.timeStamp;
+    node.style.transform = `translateX(${Math.max(0, e.clientX - s.startX)}px)`;
+  };
+  const onPointerEnd = () => {
+    const s = swipe.current;
+    const node = el.current;
+    swipe.current = null;
+    if (!s || !node) return;
+    const width = node.clientWidth || 1;
+    const fraction = Math.min(1, Math.max(0, (s.lastX - s.startX) / width));
+    node.style.transform = '';
+    if (fraction > 0.5 || s.v > SWIPE_FLING_PX_PER_MS) {
+      swipedFraction.current = fraction;
+      core.close(route);
+    } else if (fraction > 0) {
+      node.animate([{ transform: `translateX(${fraction * 100}%)` }, { transform: 'none' }], {
+        duration: PAGE_TRANSITION_MS * fraction,
+        easing: 'ease-out',
+      });
+    }
+  };
+
+  return (
+    <div
+      ref={el}
+      data-route={route.ref}
+      inert={covered || route.status === 'exiting'}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      <Page />
+      {canSwipeBack && (
+        <div
+          aria-hidden
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            bottom: 0,
+            width: 20,
+            touchAction: 'none',
+          }}
+        />
+      )}
+    </div>
+  );
+}
