@@ -1,0 +1,88 @@
+// Small record codecs and a registry for the store's own tests and benchmarks, standing in
+// for the app's models: they write the same bytes as a tag and a bill.
+import type { BinaryReader } from './binary_reader';
+import type { BinaryWriter } from './binary_writer';
+import { TypeAdapter } from '../registry/type_adapter';
+import { ResolvedAdapter, type TypeRegistry } from '../registry/type_registry';
+
+export class TagDouble {
+  constructor(readonly name: string) {}
+  equals(other: unknown): boolean {
+    return other instanceof TagDouble && other.name === this.name;
+  }
+}
+
+export class BillDouble {
+  constructor(
+    readonly tag: string,
+    readonly amount: number,
+    readonly time: string,
+  ) {}
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BillDouble &&
+      other.tag === this.tag &&
+      Object.is(other.amount, this.amount) &&
+      other.time === this.time
+    );
+  }
+}
+
+function readFields(reader: BinaryReader): Map<number, unknown> {
+  const fields = new Map<number, unknown>();
+  const count = reader.readByte();
+  for (let i = 0; i < count; i++) fields.set(reader.readByte(), reader.read());
+  return fields;
+}
+
+export class TagDoubleAdapter extends TypeAdapter<TagDouble> {
+  readonly typeId = 3;
+  readonly recordType = TagDouble;
+  read(reader: BinaryReader): TagDouble {
+    const name = readFields(reader).get(0);
+    if (typeof name !== 'string') throw new TypeError('Tag field 0 must be a text.');
+    return new TagDouble(name);
+  }
+  write(writer: BinaryWriter, tag: TagDouble): void {
+    writer.writeByte(1);
+    writer.writeByte(0);
+    writer.write(tag.name);
+  }
+}
+
+export class BillDoubleAdapter extends TypeAdapter<BillDouble> {
+  readonly typeId = 4;
+  readonly recordType = BillDouble;
+  read(reader: BinaryReader): BillDouble {
+    const f = readFields(reader);
+    const [tag, amount, time] = [f.get(0), f.get(1), f.get(2)];
+    if (typeof tag !== 'string' || typeof amount !== 'number' || typeof time !== 'string') {
+      throw new TypeError('Bill fields must be a text, a real and a text.');
+    }
+    return new BillDouble(tag, amount, time);
+  }
+  write(writer: BinaryWriter, bill: BillDouble): void {
+    writer.writeByte(3);
+    writer.writeByte(0);
+    writer.write(bill.tag);
+    writer.writeByte(1);
+    writer.write(bill.amount);
+    writer.writeByte(2);
+    writer.write(bill.time);
+  }
+}
+
+/** A registry holding the given codecs under their user ids plus 32. */
+export function registryOf(...adapters: TypeAdapter<unknown>[]): TypeRegistry {
+  const entries = adapters.map((a) => new ResolvedAdapter(a, a.typeId + 32, a.recordType));
+  return {
+    findAdapterForValue: (value) => entries.find((e) => e.matches(value)) ?? null,
+    findAdapterForTypeId: (typeId) => entries.find((e) => e.typeId === typeId) ?? null,
+  };
+}
+
+export const recordRegistry = (): TypeRegistry =>
+  registryOf(
+    new TagDoubleAdapter() as TypeAdapter<unknown>,
+    new BillDoubleAdapter() as TypeAdapter<unknown>,
+  );
