@@ -1,0 +1,570 @@
+// The box files end to end: real files in fresh temporary directories, through the store root.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileSystem } from '#fs';
+import { FaultyFileSystem } from '../../../../platform/fs/faulty_file_system';
+import { Bill, BillAdapter, Tag, TagAdapter } from '../../../../models/index';
+import type { FileSystem } from '../../io/file_system';
+import { Frame } from '../../binary/frame';
+import type { Box } from '../../box/box';
+import type { BoxBaseImpl } from '../../box/box_base_impl';
+import { PyxaImpl } from '../../registry/pyxa_impl';
+import { BackendManager } from '../backend_manager';
+import type { StorageBackendVm } from './storage_backend_vm';
+
+const hex = (text: string): Uint8Array =>
+  Uint8Array.from(text.split(/\s+/).filter(Boolean), (b) => parseInt(b, 16));
+const hexOf = (bytes: Uint8Array): string =>
+  [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+
+const TAG_ABC_AT_0 = hex(
+  '18 00 00 00  00 00 00 00 00  23 01 00 04 03 00 00 00 61 62 63  45 e8 b3 fd',
+);
+const DELETED_0 = hex('0d 00 00 00  00 00 00 00 00  f9 f3 46 17');
+const BILL_FOOD_AT_0 = hex(
+  '3c 00 00 00  00 00 00 00 00  24 03' +
+    ' 00 04 04 00 00 00 46 6f 6f 64' +
+    ' 01 02 00 00 00 00 00 00 29 40' +
+    ' 02 04 13 00 00 00 32 30 32 36 2d 31 32 2d 31 36 20 30 37 3a 35 32 3a 35 34' +
+    '  1e a1 2d 31',
+);
+// An intact frame (checksum right) whose value has the type byte 13, which has no codec.
+const UNKNOWN_TYPE_AT_0 = hex('0e 00 00 00  00 00 00 00 00  0d  78 24 f2 83');
+
+let dir: string;
+const backends: StorageBackendVm[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tq-boxfiles-'));
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  while (backends.length > 0) await backends.pop()?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function store(fs: FileSystem = fileSystem, home: string | null = dir): PyxaImpl {
+  const pyxa = new PyxaImpl(new BackendManager(fs));
+  if (home !== null) pyxa.init(home);
+  pyxa.registerAdapter(new TagAdapter());
+  pyxa.registerAdapter(new BillAdapter());
+  return pyxa;
+}
+
+function backendOf(box: Box<unknown>): StorageBackendVm {
+  return (box as unknown as BoxBaseImpl<unknown>).backend as StorageBackendVm;
+}
+
+/** Opens the box "Tag" and remembers its storage, so the files are let go after the test. */
+async function openTags(fs: FileSystem = fileSystem, home = dir): Promise<Box<Tag>> {
+  const box = await store(fs, home).openBox('Tag', Tag);
+  backends.push(backendOf(box));
+  return box;
+}
+
+/** Lets go of a box's files, as if its process had ended, so the test can open them again. */
+async function release(box: Box<unknown>): Promise<void> {
+  const backend = backendOf(box);
+  backends.splice(backends.indexOf(backend), 1);
+  await backend.close();
+}
+
+const names = (box: Box<Tag>): string[] => [...box.values].map((t) => t.name);
+const tagFile = (): string => join(dir, 'tag.pyxa');
+const fileBytes = async (path = tagFile()): Promise<Uint8Array> =>
+  new Uint8Array(await readFile(path));
+const noticeSpy = () => vi.spyOn(console, 'log').mockImplementation(() => {});
+
+describe('box files: first opening and layout', () => {
+  it('creates the missing directory, an empty box file and the lock file', async () => {
+    const home = join(dir, 'a', 'b');
+    const box = await openTags(fileSystem, home);
+    expect(box.length).toBe(0);
+    expect(backendOf(box).appendOffset).toBe(0);
+    expect((await readdir(home)).sort()).toEqual(['tag.lock', 'tag.pyxa']);
+    expect((await fileBytes(join(home, 'tag.pyxa'))).length).toBe(0);
+  });
+
+  it('refuses to open without a directory, and creates nothing', async () => {
+    await expect(store(fileSystem, null).openBox('Tag', Tag)).rejects.toThrow(
+      'You need to initialize Pyxa or provide a path to store the box.',
+    );
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('box files: bytes', () => {
+  it('writes exactly the frames: a tag, its deletion, a bill', async () => {
+    const tags = await openTags();
+    const abc = new Tag('abc');
+    expect(await tags.add(abc)).toBe(0);
+    expect(hexOf(await fileBytes())).toBe(hexOf(TAG_ABC_AT_0));
+    await abc.delete();
+    expect(hexOf(await fileBytes())).toBe(hexOf(new Uint8Array([...TAG_ABC_AT_0, ...DELETED_0])));
+
+    const bills = await store().openBox('Bill', Bill);
+    backends.push(backendOf(bills));
+    await bills.add(new Bill('Food', 12.5, '2026-12-16 07:52:54'));
+    expect(hexOf(await fileBytes(join(dir, 'bill.pyxa')))).toBe(hexOf(BILL_FOOD_AT_0));
+  });
+
+  it('gives appended frames their lengths and offsets, and moves the append offset', async () => {
+    const pyxa = store();
+    const backend = await new BackendManager().open('tag', dir);
+    backends.push(backend);
+    await backend.initialize(pyxa, { insert: () => null }, false);
+    const frames = [new Frame(0, new Tag('abc')), Frame.deleted(0)];
+    await backend.writeFrames(frames);
+    expect(frames.map((f) => [f.length, f.offset])).toEqual([
+      [24, 0],
+      [13, 24],
+    ]);
+    expect(backend.appendOffset).toBe(37);
+  });
+
+  it('opens hand-written files as the records they encode', async () => {
+    await writeFile(tagFile(), new Uint8Array([...TAG_ABC_AT_0, ...DELETED_0, ...TAG_ABC_AT_0]));
+    await writeFile(join(dir, 'bill.pyxa'), BILL_FOOD_AT_0);
+    const tags = await openTags();
+    expect(names(tags)).toEqual(['abc']);
+    const bills = await store().openBox('Bill', Bill);
+    backends.push(backendOf(bills));
+    const [bill] = [...bills.values];
+    expect(bill).toMatchObject({ tag: 'Food', amount: 12.5, time: '2026-12-16 07:52:54' });
+    expect(bill?.key).toBe(0);
+  });
+});
+
+describe('box files: crash recovery', () => {
+  /** Builds the image with the store itself: 'abc', 'de', deletion of 'abc', 'xyz'. */
+  async function image(): Promise<{ bytes: Uint8Array; ends: number[]; states: string[][] }> {
+    const box = await openTags();
+    const abc = new Tag('abc');
+    await box.add(abc);
+    await box.add(new Tag('de'));
+    await abc.delete();
+    await box.add(new Tag('xyz'));
+    await release(box);
+    const bytes = await fileBytes();
+    return {
+      bytes,
+      ends: [0, 24, 47, 60, 84],
+      states: [[], ['abc'], ['abc', 'de'], ['de'], ['de', 'xyz']],
+    };
+  }
+
+  it('opens a file cut at any byte with the whole frames before the cut, cut there, and appends at the cut', async () => {
+    const { bytes, ends, states } = await image();
+    expect(bytes.length).toBe(84);
+    const notices = noticeSpy();
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      await writeFile(tagFile(), bytes.subarray(0, cut));
+      notices.mockClear();
+      const whole = ends.filter((end) => end <= cut).length - 1;
+      const end = ends[whole] as number;
+
+      const box = await openTags();
+      expect(names(box), `cut ${cut}`).toEqual(states[whole]);
+      expect((await fileBytes()).length, `cut ${cut}`).toBe(end);
+      expect(notices.mock.calls, `cut ${cut}`).toEqual(
+        cut === end ? [] : [['Recovering corrupted box.']],
+      );
+      await box.add(new Tag('new'));
+      await release(box);
+
+      const after = await fileBytes();
+      expect(hexOf(after.subarray(0, end)), `cut ${cut}`).toBe(hexOf(bytes.subarray(0, end)));
+      expect(after.length, `cut ${cut}`).toBe(end + 24);
+      const reopened = await openTags();
+      expect(names(reopened), `cut ${cut}`).toEqual([...(states[whole] as string[]), 'new']);
+      await release(reopened);
+    }
+  });
+
+  it.each([
+    ['the key', 24 + 5],
+    ['the value', 24 + 9 + 8],
+    ['the checksum', 24 + 21],
+  ])(
+    'cuts the file at a frame whose %s changed, ignoring intact frames behind it',
+    async (_, at) => {
+      const { bytes } = await image();
+      const damaged = bytes.slice();
+      damaged[at] = (damaged[at] as number) ^ 0x40;
+      await writeFile(tagFile(), damaged);
+      noticeSpy();
+      const box = await openTags();
+      expect(names(box)).toEqual(['abc']);
+      expect(hexOf(await fileBytes())).toBe(hexOf(TAG_ABC_AT_0));
+    },
+  );
+});
+
+describe('box files: bad input that fails the opening', () => {
+  it.each([
+    [
+      'an unknown type byte in an intact frame',
+      UNKNOWN_TYPE_AT_0,
+      'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
+    ],
+    [
+      'a length field below 8',
+      hex('07 00 00 00  00 00 00 00 00 00 00 00'),
+      'This should not happen. Please open an issue on GitHub.',
+    ],
+  ])(
+    '%s fails with its message, leaves the file unchanged and the box not open',
+    async (_, tail, message) => {
+      const bytes = new Uint8Array([...TAG_ABC_AT_0, ...tail]);
+      await writeFile(tagFile(), bytes);
+      const pyxa = store();
+      await expect(pyxa.openBox('Tag', Tag)).rejects.toThrow(message);
+      expect(pyxa.isBoxOpen('Tag')).toBe(false);
+      expect(hexOf(await fileBytes())).toBe(hexOf(bytes));
+      // Nothing of the failed opening stays in the way of the next attempt.
+      await expect(pyxa.openBox('Tag', Tag)).rejects.toThrow(message);
+      await writeFile(tagFile(), TAG_ABC_AT_0);
+      const box = await pyxa.openBox('Tag', Tag);
+      backends.push(backendOf(box));
+      expect(names(box)).toEqual(['abc']);
+    },
+  );
+});
+
+describe('box files: left-over compaction file', () => {
+  it('deletes the compaction file when the box file exists', async () => {
+    await writeFile(tagFile(), TAG_ABC_AT_0);
+    await writeFile(join(dir, 'tag.pyxac'), DELETED_0);
+    const notices = noticeSpy();
+    const box = await openTags();
+    expect(names(box)).toEqual(['abc']);
+    expect((await readdir(dir)).sort()).toEqual(['tag.lock', 'tag.pyxa']);
+    expect(hexOf(await fileBytes())).toBe(hexOf(TAG_ABC_AT_0));
+    expect(notices).not.toHaveBeenCalled();
+  });
+
+  it('restores the compaction file when the box file is missing', async () => {
+    await writeFile(join(dir, 'tag.pyxac'), TAG_ABC_AT_0);
+    const notices = noticeSpy();
+    const box = await openTags();
+    expect(notices.mock.calls).toEqual([['Restoring compacted file.']]);
+    expect(names(box)).toEqual(['abc']);
+    expect((await readdir(dir)).sort()).toEqual(['tag.lock', 'tag.pyxa']);
+  });
+});
+
+/** Splits a file image into its frames: key (integer keys only), start and bytes. */
+function framesOf(bytes: Uint8Array): { key: number; start: number; bytes: Uint8Array }[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames = [];
+  for (let start = 0; start < bytes.length;) {
+    const length = view.getUint32(start, true);
+    frames.push({
+      key: view.getUint32(start + 5, true),
+      start,
+      bytes: bytes.subarray(start, start + length),
+    });
+    start += length;
+  }
+  return frames;
+}
+
+/** The frames that compaction keeps: the last frame of each key unless it is a deletion. */
+function liveFrames(bytes: Uint8Array): Uint8Array {
+  const last = new Map<number, Uint8Array>();
+  for (const frame of framesOf(bytes)) {
+    last.delete(frame.key);
+    if (frame.bytes.length > 13) last.set(frame.key, frame.bytes);
+  }
+  const kept = [...last.values()];
+  const out = new Uint8Array(kept.reduce((n, b) => n + b.length, 0));
+  let at = 0;
+  for (const frame of kept) {
+    out.set(frame, at);
+    at += frame.length;
+  }
+  return out;
+}
+
+describe('box files: compaction', () => {
+  it('keeps the live frames byte for byte in their old order, renumbered, with later appends behind them', async () => {
+    const box = await openTags();
+    for (let i = 0; i < 10; i++) await box.add(new Tag(`t${i}`));
+    for (const key of [2, 5, 7]) await box.put(key, new Tag(`new ${key}`));
+    await box.delete(3);
+    const before = await fileBytes();
+    const expected = liveFrames(before);
+    const backend = backendOf(box);
+
+    const compaction = box.compact();
+    expect(backend.compactionPending).toBe(true);
+    const late = box.add(new Tag('late'));
+    let secondDone = false;
+    const second = backend.compact([]).then(() => (secondDone = true));
+    await Promise.resolve();
+    expect(secondDone).toBe(true);
+    await Promise.all([compaction, late, second]);
+
+    const after = await fileBytes();
+    expect(hexOf(after.subarray(0, expected.length))).toBe(hexOf(expected));
+    expect(framesOf(after).map((f) => f.key)).toEqual([0, 1, 4, 6, 8, 9, 2, 5, 7, 10]);
+    expect(backend.appendOffset).toBe(after.length);
+    expect(backend.compactionPending).toBe(false);
+    expect(await readdir(dir)).not.toContain('tag.pyxac');
+
+    // Renumbered offsets: a second compaction copies the right bytes again.
+    await box.put(0, new Tag('zero'));
+    await box.put(9, new Tag('nine'));
+    const again = liveFrames(await fileBytes());
+    await box.compact();
+    expect(hexOf(await fileBytes())).toBe(hexOf(again));
+    await release(box);
+    const reopened = await openTags();
+    expect(names(reopened)).toEqual([
+      'zero',
+      't1',
+      'new 2',
+      't4',
+      'new 5',
+      't6',
+      'new 7',
+      't8',
+      'nine',
+      'late',
+    ]);
+  });
+
+  it('compacts by itself once enough entries are displaced', async () => {
+    const box = await openTags();
+    const tags = Array.from({ length: 100 }, (_, i) => new Tag(`t${i}`));
+    await Promise.all(tags.map((tag) => box.add(tag)));
+    await Promise.all(tags.slice(0, 61).map((tag) => tag.delete()));
+    const frames = framesOf(await fileBytes());
+    expect(frames.length).toBe(39);
+    expect(frames.map((f) => f.key)).toEqual(Array.from({ length: 39 }, (_, i) => i + 61));
+  });
+
+  it('fails with "Unexpected EOF" on a box file cut behind its back, leaving it and its appends working', async () => {
+    const box = await openTags();
+    for (let i = 0; i < 4; i++) await box.add(new Tag(`t${i}`));
+    await box.put(0, new Tag('again'));
+    const before = await fileBytes();
+    await writeFile(tagFile(), before.subarray(0, 60));
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(await readdir(dir)).toContain('tag.pyxac');
+    expect(backendOf(box).compactionPending).toBe(true);
+    await box.compact(); // returns at once while the failed one stays pending
+    await box.add(new Tag('after'));
+    const after = await fileBytes();
+    expect(hexOf(after.subarray(0, 60))).toBe(hexOf(before.subarray(0, 60)));
+    expect(after.length).toBe(before.length + 26);
+  });
+});
+
+describe('box files: failing writes', () => {
+  const failBoxWrite = (partialBytes: number) => ({
+    call: 'write' as const,
+    path: (p: string) => p.endsWith('tag.pyxa'),
+    partialBytes,
+  });
+
+  it('rolls a failed append back, cuts its partial bytes, and appends the next frame at the same offset', async () => {
+    const faulty = new FaultyFileSystem(fileSystem);
+    const box = await openTags(faulty);
+    await box.add(new Tag('abc'));
+    faulty.fail(failBoxWrite(10));
+    await expect(box.add(new Tag('lost'))).rejects.toThrow('Injected write failure');
+    expect(names(box)).toEqual(['abc']);
+    expect(hexOf(await fileBytes())).toBe(hexOf(TAG_ABC_AT_0));
+    expect(backendOf(box).appendOffset).toBe(24);
+
+    await box.add(new Tag('xyz'));
+    expect((await fileBytes()).length).toBe(48);
+    await release(box);
+    const notices = noticeSpy();
+    expect(names(await openTags())).toEqual(['abc', 'xyz']);
+    expect(notices).not.toHaveBeenCalled();
+  });
+
+  it('rolls back only the failed one of two pending appends; the other lands at its offset', async () => {
+    const faulty = new FaultyFileSystem(fileSystem);
+    const box = await openTags(faulty);
+    faulty.fail(failBoxWrite(3));
+    const first = box.add(new Tag('one'));
+    const second = box.add(new Tag('two'));
+    expect(names(box)).toEqual(['one', 'two']);
+    await expect(first).rejects.toThrow('Injected write failure');
+    expect(await second).toBe(1);
+    expect(names(box)).toEqual(['two']);
+    const frames = framesOf(await fileBytes());
+    expect(frames.map((f) => [f.key, f.start])).toEqual([[1, 0]]);
+    await release(box);
+    expect(names(await openTags())).toEqual(['two']);
+  });
+
+  it('leaves garbage for the next opening to cut when the rollback cannot truncate', async () => {
+    const faulty = new FaultyFileSystem(fileSystem);
+    const box = await openTags(faulty);
+    await box.add(new Tag('abc'));
+    faulty.fail(failBoxWrite(23)).fail({ call: 'truncate', path: (p) => p.endsWith('tag.pyxa') });
+    await expect(box.add(new Tag('a longer name'))).rejects.toThrow('Injected write failure');
+    await box.add(new Tag('x')); // 22 bytes over the 23 that got through
+    await release(box);
+    const notices = noticeSpy();
+    expect(names(await openTags())).toEqual(['abc', 'x']);
+    expect(notices.mock.calls).toEqual([['Recovering corrupted box.']]);
+    expect((await fileBytes()).length).toBe(24 + 22);
+  });
+});
+
+describe('box files: compaction failing at each of its steps', () => {
+  async function fixture(): Promise<Uint8Array> {
+    const box = await openTags();
+    for (let i = 0; i < 10; i++) await box.add(new Tag(`t${i}`));
+    for (const key of [1, 4, 8]) await box.put(key, new Tag(`new ${key}`));
+    await release(box);
+    return fileBytes();
+  }
+  const live = ['t0', 'new 1', 't2', 't3', 'new 4', 't5', 't6', 't7', 'new 8', 't9'];
+
+  it('leaves a box that opens with every live entry', async () => {
+    const bytes = await fixture();
+    // Record the calls of one successful compaction.
+    const recorder = new FaultyFileSystem(fileSystem);
+    const recorded = await openTags(recorder);
+    const from = recorder.log.length;
+    await recorded.compact();
+    const steps = recorder.log.slice(from);
+    await release(recorded);
+    expect(steps.map((s) => s.call)).toEqual(
+      expect.arrayContaining(['setPosition', 'open', 'read', 'write', 'close', 'rename', 'length']),
+    );
+
+    for (let step = 0; step < steps.length; step++) {
+      await writeFile(tagFile(), bytes);
+      await rm(join(dir, 'tag.pyxac'), { force: true });
+      const faulty = new FaultyFileSystem(fileSystem);
+      const box = await openTags(faulty);
+      faulty.fail({ call: '*', after: step });
+      const what = `step ${step}: ${steps[step]?.call} ${steps[step]?.path}`;
+      await expect(box.compact(), what).rejects.toThrow('Injected');
+      faulty.heal();
+      expect(names(box), what).toEqual(live);
+      let added = true;
+      await box.add(new Tag('after')).catch(() => (added = false));
+      await release(box);
+
+      const notices = noticeSpy();
+      const reopened = await openTags();
+      expect(names(reopened), what).toEqual(added ? [...live, 'after'] : live);
+      expect(notices, what).not.toHaveBeenCalled();
+      await release(reopened);
+      notices.mockRestore();
+    }
+  });
+});
+
+function spawnChild(script: string, ...args: string[]): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'test_children', script), ...args],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+}
+
+/** Resolves once the child has written the line. */
+function waitForLine(child: ChildProcess, line: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.split('\n').includes(line)) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`child exited with ${code} before "${line}"`)));
+  });
+}
+
+const exitOf = (child: ChildProcess): Promise<unknown> =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.on('exit', resolve));
+
+describe('box files: between processes', () => {
+  const children: ChildProcess[] = [];
+  afterEach(() => {
+    for (const child of children.splice(0)) child.kill('SIGKILL');
+  });
+
+  it('fails at once to open a box that a live process holds, and opens it at once after SIGKILL', async () => {
+    const holder = spawnChild('box_lock_child.ts', dir);
+    children.push(holder);
+    await waitForLine(holder, 'open');
+
+    const pyxa = store();
+    let started = Date.now();
+    await expect(pyxa.openBox('Tag', Tag)).rejects.toMatchObject({
+      code: expect.stringMatching(/^(EACCES|EAGAIN|EBUSY)$/),
+    });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(pyxa.isBoxOpen('Tag')).toBe(false);
+    expect(await readdir(dir)).toContain('tag.lock');
+
+    holder.kill('SIGKILL');
+    await exitOf(holder);
+    started = Date.now();
+    const box = await pyxa.openBox('Tag', Tag);
+    backends.push(backendOf(box));
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('keeps every completed add across SIGKILLs at random moments', async () => {
+    const rounds = 50;
+    const parallel = 10;
+    let completed = 0;
+    const random = (() => {
+      let seed = 0x2545f491;
+      return () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+    })();
+
+    async function round(home: string): Promise<void> {
+      const child = spawnChild('box_kill_child.ts', home);
+      children.push(child);
+      const added = new Set<number>();
+      const deleted = new Set<number>();
+      let buffer = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        buffer += chunk.toString();
+        const lines = buffer.split('\n');
+        buffer = lines.pop() as string;
+        for (const line of lines) {
+          const [kind, key] = line.split(' ');
+          if (kind === 'a') added.add(Number(key));
+          if (kind === 'd') deleted.add(Number(key));
+        }
+      });
+      await waitForLine(child, 'ready');
+      await new Promise((r) => setTimeout(r, 5 + random() * 120));
+      child.kill('SIGKILL');
+      await exitOf(child);
+      const box = await store(fileSystem, home).openBox('Bill', Bill);
+      const keys = new Set([...box.values].map((bill) => bill.key));
+      await backendOf(box).close();
+      for (const key of added) {
+        if (!deleted.has(key)) expect(keys.has(key), `key ${key} in ${home}`).toBe(true);
+      }
+      completed += added.size;
+    }
+
+    const homes = Array.from({ length: parallel }, (_, i) => join(dir, `p${i}`));
+    const silent = noticeSpy();
+    for (let done = 0; done < rounds; done += parallel) await Promise.all(homes.map(round));
+    silent.mockRestore();
+    // The kills must have landed while adds were going on, not before the first one.
+    expect(completed).toBeGreaterThan(rounds * 20);
+  }, 60_000);
+});

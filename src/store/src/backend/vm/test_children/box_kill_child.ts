@@ -1,0 +1,31 @@
+// Test child: adds bills to the box "Bill" without waiting, deletes some of them, and reports
+// on stdout (a pipe, written synchronously on Linux) each add that completed ("a KEY") and
+// each delete as it is issued ("d KEY"), until it is killed.
+import { PyxaImpl } from '../../../../index';
+import { Bill, BillAdapter } from '../../../../../models/index';
+
+const pyxa = new PyxaImpl();
+pyxa.init(process.argv[2] as string);
+pyxa.registerAdapter(new BillAdapter());
+const box = await pyxa.openBox('Bill', Bill);
+process.stdout.write('ready\n');
+
+let issued = 0;
+function burst(): void {
+  for (let i = 0; i < 20; i++) {
+    const n = issued++;
+    const bill = new Bill(`tag ${n % 7}`, n + 0.25, '2026-12-16 07:52:54');
+    void box.add(bill).then(
+      (key) => {
+        process.stdout.write(`a ${key}\n`);
+        if (key % 3 === 0) {
+          process.stdout.write(`d ${key}\n`);
+          void box.delete(key).catch(() => {});
+        }
+      },
+      () => {},
+    );
+  }
+  setImmediate(burst);
+}
+burst();
