@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppPages } from './app_pages';
+import { MainController } from './pages/main_page/main_page_controller';
+import { SplashController } from './pages/splash/splash_controller';
+import { controllerRegistry } from './shell/controller_registry';
+import { setFrameDriver } from './shell/frame_scheduler';
+import { navigateBack, setRootNavigator } from './shell/navigation';
+import { NavigatorCore } from './shell/navigator_core';
+
+let pendingFrame: (() => void) | null = null;
+const drawFrame = () => {
+  const run = pendingFrame;
+  pendingFrame = null;
+  run?.();
+};
+
+beforeEach(() => setFrameDriver((flush) => (pendingFrame = flush)));
+afterEach(() => {
+  setFrameDriver(null);
+  setRootNavigator(null);
+});
+
+describe('AppPages', () => {
+  it('lists the main page and the splash page, in that order', () => {
+    expect(AppPages.list.map((e) => e.name)).toEqual(['/mainpage', '/splash']);
+  });
+
+  it('goes from the splash to the main page, and drops the splash controller a frame later', async () => {
+    const nav = new NavigatorCore(AppPages.list, controllerRegistry);
+    setRootNavigator(nav);
+    nav.start('/splash');
+    expect(controllerRegistry.isStarted(SplashController)).toBe(true);
+    // Under Node there is no ad SDK: the answer is none, and the app goes on.
+    await new Promise((r) => setTimeout(r, 0));
+    const [splash, main] = nav.getRoutes();
+    expect([splash?.status, main?.ref]).toEqual(['exiting', '/mainpage: 2']);
+    expect(controllerRegistry.isStarted(MainController)).toBe(false);
+    controllerRegistry.lookup(MainController); // the main page's first scope does this
+
+    nav.finishExit(splash!);
+    drawFrame();
+    expect(controllerRegistry.isRegistered(SplashController)).toBe(false);
+    expect(controllerRegistry.isRegistered(MainController)).toBe(true);
+    expect(nav.getRoutes().map((r) => r.ref)).toEqual(['/mainpage: 2']);
+
+    navigateBack(); // only the main page is left: nothing happens
+    expect(nav.liveRoutes().map((r) => r.ref)).toEqual(['/mainpage: 2']);
+  });
+});
