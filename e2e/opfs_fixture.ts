@@ -37,4 +37,13 @@ export async function reloadHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => 'harness' in window);
 }
 
+/** Gives the page's origin a small storage quota, so that a large write exceeds it. */
+export async function limitQuota(page: Page, bytes: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: bytes,
+  });
+}
+
 export type { StoreHarness };

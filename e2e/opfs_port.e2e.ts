@@ -1,5 +1,5 @@
 // The OPFS file-system port on its own, driven through the harness page.
-import { expect, openHarness, test } from './opfs_fixture';
+import { expect, limitQuota, openHarness, test } from './opfs_fixture';
 
 test.beforeEach(async ({ page }) => {
   await openHarness(page);
@@ -200,14 +200,8 @@ test('platform errors reject with their name and say which call on which file fa
 
 test('a write beyond the quota rejects with QuotaExceededError and leaves no bytes behind', async ({
   page,
-  context,
-  baseURL,
 }) => {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', {
-    origin: new URL(baseURL!).origin,
-    quotaSize: 2_000_000,
-  });
+  await limitQuota(page, 8_000_000);
   const seen = await page.evaluate(async () => {
     const fs = window.harness.fs;
     await fs.mkdir('/documents');
@@ -215,7 +209,7 @@ test('a write beyond the quota rejects with QuotaExceededError and leaves no byt
     await handle.write(new Uint8Array(1000).fill(7));
     let error = '';
     try {
-      await handle.write(new Uint8Array(4_000_000));
+      await handle.write(new Uint8Array(20_000_000));
     } catch (e) {
       error = `${(e as Error).name} | ${(e as Error).message}`;
     }

@@ -1,9 +1,21 @@
-// Test-only page: puts the browser's file-system port on `window` for the browser tests.
+// Test-only page: puts the browser's file-system port and the record store on `window` for the
+// browser tests.
 import { fileSystem } from '#fs';
-import type { FileSystem } from '../../src/store/src/io/file_system';
+import { Bill, BillAdapter, Tag, TagAdapter } from '../../src/models';
+import { Pyxa } from '../../src/store';
+import type { Box, FileSystem } from '../../src/store';
+
+export const documents = '/documents';
 
 export interface StoreHarness {
   fs: FileSystem;
+  Pyxa: typeof Pyxa;
+  Tag: typeof Tag;
+  Bill: typeof Bill;
+  /** Points the store at "/documents" and registers the two codecs, once per page. */
+  prepareStore(): void;
+  openTags(): Promise<Box<Tag>>;
+  openBills(): Promise<Box<Bill>>;
   /** The whole file as a list of byte values (Playwright moves plain arrays best). */
   readRaw(path: string): Promise<number[]>;
   /** Replaces the file's content with the given bytes. */
@@ -24,8 +36,30 @@ async function list(path: string): Promise<string[]> {
   return names.sort();
 }
 
+let prepared = false;
+
+function prepareStore(): void {
+  if (prepared) return;
+  prepared = true;
+  Pyxa.init(documents);
+  Pyxa.registerAdapter(new TagAdapter());
+  Pyxa.registerAdapter(new BillAdapter());
+}
+
 const harness: StoreHarness = {
   fs: fileSystem,
+  Pyxa,
+  Tag,
+  Bill,
+  prepareStore,
+  openTags() {
+    prepareStore();
+    return Pyxa.openBox('Tag', Tag);
+  },
+  openBills() {
+    prepareStore();
+    return Pyxa.openBox('Bill', Bill);
+  },
   async readRaw(path) {
     return Array.from(await fileSystem.readFile(path));
   },
