@@ -1,4 +1,5 @@
-import type { PyxaKey } from '../binary/frame';
+import type { Frame, PyxaKey } from '../binary/frame';
+import type { RecordClass } from '../registry/type_adapter';
 import type { Box } from './box';
 import { BoxBaseImpl } from './box_base_impl';
 
@@ -9,14 +10,7 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   }
 
   get values(): Iterable<E> {
-    const frames = this.keystore.frames;
-    const recordType = this.recordType;
-    const name = this.name;
-    return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield checked(frame.value, recordType, name, frame.key);
-      },
-    };
+    return new BoxValues(this.keystore.frames, this.recordType, this.name);
   }
 
   get(key: PyxaKey): E | undefined {
@@ -25,12 +19,29 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   }
 }
 
-function checked<E>(
-  value: unknown,
-  recordType: abstract new (...args: never[]) => E,
-  boxName: string,
-  key: PyxaKey,
-): E {
+/** A live view: each walk reads the keystore as it is then. */
+class BoxValues<E> implements Iterable<E> {
+  constructor(
+    private readonly frames: Iterable<Frame>,
+    private readonly recordType: RecordClass<E>,
+    private readonly boxName: string,
+  ) {}
+
+  [Symbol.iterator](): Iterator<E> {
+    const frames = this.frames[Symbol.iterator]();
+    const { recordType, boxName } = this;
+    return {
+      next(): IteratorResult<E> {
+        const step = frames.next();
+        if (step.done === true) return { done: true, value: undefined };
+        const frame = step.value;
+        return { done: false, value: checked(frame.value, recordType, boxName, frame.key) };
+      },
+    };
+  }
+}
+
+function checked<E>(value: unknown, recordType: RecordClass<E>, boxName: string, key: PyxaKey): E {
   if (value instanceof recordType) return value;
   throw new TypeError(
     `The value under key ${JSON.stringify(key)} in box "${boxName}" is not a ${recordType.name}.`,

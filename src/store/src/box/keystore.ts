@@ -77,8 +77,14 @@ export class Keystore implements FrameSink {
   getValues(): Iterable<unknown> {
     const frames = this.store.values;
     return {
-      *[Symbol.iterator]() {
-        for (const frame of frames) yield frame.value;
+      [Symbol.iterator](): Iterator<unknown> {
+        const walk = frames[Symbol.iterator]();
+        return {
+          next(): IteratorResult<unknown> {
+            const step = walk.next();
+            return step.done === true ? step : { done: false, value: step.value.value };
+          },
+        };
       },
     };
   }
