@@ -1,4 +1,27 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { AdSdk } from './ads/ad_sdk';
+import { AppPages } from './app_pages';
+import { documentsDirectory } from './platform/documents_directory';
+import { MyApp } from './shell/my_app';
+import { main } from './start_up';
+import { Pyxa } from './store';
 
-const container = document.getElementById('root');
-if (container) createRoot(container).render(null);
+let root: Root | null = null;
+
+function ensureViewSystem(): Root {
+  if (!root) {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element');
+    root = createRoot(container);
+  }
+  return root;
+}
+
+void main({
+  ensureViewSystem,
+  documentsDirectory,
+  store: Pyxa,
+  ads: AdSdk,
+  mount: (initialRoute) =>
+    ensureViewSystem().render(<MyApp initialRoute={initialRoute} routes={AppPages.list} />),
+});

@@ -1,0 +1,47 @@
+import { PANGLE_APP_ID } from './ads/ad_config';
+import type { AdSdk } from './ads/ad_sdk';
+import { androidInitSettings, iosInitSettings } from './ads/ad_settings';
+
+export interface StoreRoot {
+  init(path: string): void;
+}
+
+/** What start-up touches, handed in by the entry so each step can be watched in tests. */
+export interface StartUpServices {
+  /** Makes the view system ready; a second call is harmless. */
+  ensureViewSystem(): void;
+  documentsDirectory(): Promise<string | null>;
+  store: StoreRoot;
+  ads: AdSdk;
+  /** Mounts the application root with its initial route. */
+  mount(initialRoute: string): void;
+}
+
+/** Points the record store at the documents directory, exactly as the platform gives it. */
+export async function initPyxa(
+  services: Pick<StartUpServices, 'ensureViewSystem' | 'documentsDirectory' | 'store'>,
+): Promise<void> {
+  services.ensureViewSystem();
+  const path = await services.documentsDirectory();
+  if (path === null || path === undefined) {
+    throw new Error('Unable to get application documents directory');
+  }
+  services.store.init(path);
+}
+
+export async function initPangle(ads: AdSdk): Promise<void> {
+  const ios = iosInitSettings(PANGLE_APP_ID);
+  const android = androidInitSettings(PANGLE_APP_ID);
+  await ads.initSdk(android, ios);
+}
+
+/**
+ * Start-up, each step waiting for the one before; a failing step ends it there and its error
+ * goes to the platform's reporting of uncaught errors.
+ */
+export async function main(services: StartUpServices): Promise<void> {
+  services.ensureViewSystem();
+  await initPyxa(services);
+  await initPangle(services.ads);
+  services.mount('/splash');
+}
