@@ -60,6 +60,17 @@ describe('BoxImpl writes', () => {
     expect(await box.add(new Item('d'))).toBe(3);
   });
 
+  it('hands out a dropped key again after a compaction and a new opening', async () => {
+    const { box, backend } = await openBox([], () => true);
+    for (const label of ['a', 'b', 'c']) await box.add(new Item(label));
+    await box.delete(2);
+    expect(backend.compactions).toHaveLength(1);
+    const { box: reopened } = await openBox(
+      backend.file.map((f) => new Frame(f.key, new Item((f.value as Item).label))),
+    );
+    expect(await reopened.add(new Item('d'))).toBe(2);
+  });
+
   it('puts under explicit keys: integers raise the counter, texts sort last', async () => {
     const { box } = await openBox();
     await box.put(10, new Item('ten'));
