@@ -1,0 +1,180 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { PyxaList } from '../object/pyxa_list';
+import type { TypeRegistry } from '../registry/type_registry';
+import { PyxaError } from '../util/pyxa_error';
+import { BinaryReaderImpl } from './binary_reader_impl';
+import { BinaryWriterImpl } from './binary_writer_impl';
+import { BillDouble, TagDouble, recordRegistry } from './codec_doubles';
+import { valuesEqual, type PyxaKey } from './frame';
+import { TypedList } from './typed_list';
+
+const reader = (...bytes: number[]) =>
+  new BinaryReaderImpl(new Uint8Array(bytes), recordRegistry());
+
+function roundTrip(value: unknown, registry: TypeRegistry = recordRegistry()): unknown {
+  const w = new BinaryWriterImpl(registry);
+  w.write(value);
+  const r = new BinaryReaderImpl(w.toBytes(), registry);
+  const back = r.read();
+  expect(r.availableBytes).toBe(0);
+  return back;
+}
+
+const NOT_ENOUGH = new RangeError('Not enough bytes available.');
+
+describe('BinaryReaderImpl round trip', () => {
+  const safeInt = fc.bigInt({ min: -(2n ** 53n), max: 2n ** 53n });
+  const { value } = fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      fc.constant(null),
+      safeInt,
+      fc.double(),
+      fc.boolean(),
+      fc.string({ unit: 'binary', maxLength: 80 }),
+      fc.uint8Array({ maxLength: 20 }),
+      fc.array(safeInt, { maxLength: 5 }).map((xs) => new TypedList('int', xs)),
+      fc.array(fc.double(), { maxLength: 5 }).map((xs) => new TypedList('double', xs)),
+      fc.array(fc.boolean(), { maxLength: 5 }).map((xs) => new TypedList('bool', xs)),
+      fc.array(fc.string(), { maxLength: 5 }).map((xs) => new TypedList('string', xs)),
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc
+        .uniqueArray(fc.tuple(fc.oneof(fc.string(), safeInt), tie('value')), {
+          maxLength: 4,
+          selector: ([k]) => k,
+        })
+        .map((entries) => new Map(entries)),
+      fc.string().map((name) => new TagDouble(name)),
+      fc.tuple(fc.string(), fc.double(), fc.string()).map(([t, a, d]) => new BillDouble(t, a, d)),
+    ),
+  }));
+
+  it('reads back every value it wrote', () => {
+    fc.assert(
+      fc.property(value, (v) => {
+        expect(valuesEqual(roundTrip(v), v)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives bigints for integers, rounding beyond 2^53 to the nearest real', () => {
+    expect(roundTrip(2n ** 53n + 1n)).toBe(2n ** 53n);
+    expect(roundTrip(-7n)).toBe(-7n);
+    expect(reader(0x9a, 0x99, 0x99, 0x99, 0x99, 0x99, 0x05, 0xc0).readInt()).toBe(-2n);
+    expect(reader(0x9a, 0x99, 0x99, 0x99, 0x99, 0x99, 0x05, 0x40).readIntAsNumber()).toBe(2);
+  });
+
+  it('returns fresh byte arrays and lists, not views of the image', () => {
+    const bytes = new Uint8Array([5, 2, 0, 0, 0, 7, 8]);
+    const copy = new BinaryReaderImpl(bytes, recordRegistry()).read() as Uint8Array;
+    bytes[5] = 0;
+    expect([...copy]).toEqual([7, 8]);
+    expect(copy.buffer).not.toBe(bytes.buffer);
+  });
+
+  it('lets a later equal map key replace the earlier value', () => {
+    // {1: "a", 1: "b"}
+    const map = reader(11, 2, 0, 0, 0, 3, 1, 4, 1, 0, 0, 0, 0x61, 3, 1, 4, 1, 0, 0, 0, 0x62).read();
+    expect(map).toEqual(new Map([[true, 'b']]));
+  });
+
+  it('reads a link list through the registry, or unbound without one', () => {
+    class Bound extends PyxaList {
+      constructor(
+        readonly boxName: string,
+        readonly keys: PyxaKey[],
+      ) {
+        super();
+      }
+    }
+    const registry: TypeRegistry = {
+      ...recordRegistry(),
+      createPyxaList: (boxName, keys) => new Bound(boxName, keys),
+    };
+    const list = new Bound('tag', [1, 'x']);
+    const bound = roundTrip(list, registry) as PyxaList;
+    expect(bound).toBeInstanceOf(Bound);
+    expect([bound.boxName, bound.keys]).toEqual(['tag', [1, 'x']]);
+    const unbound = roundTrip(list) as PyxaList;
+    expect(unbound).toBeInstanceOf(PyxaList);
+    expect([unbound.boxName, unbound.keys]).toEqual(['tag', [1, 'x']]);
+  });
+
+  it('reads any nonzero truth byte as true', () => {
+    expect(reader(3, 2).read()).toBe(true);
+    expect(reader(3, 0).read()).toBe(false);
+    expect(reader(8, 3, 0, 0, 0, 0, 255, 1).read()).toEqual(
+      new TypedList('bool', [false, true, true]),
+    );
+  });
+
+  it('reads text keys byte for character and integer keys as numbers', () => {
+    expect(reader(1, 2, 0xe9, 0x41).readKey()).toBe('éA');
+    expect(reader(0, 0xff, 0xff, 0xff, 0xff).readKey()).toBe(4294967295);
+  });
+
+  it('reads a text of a given size without a count', () => {
+    const r = reader(0x31, 0x32, 0x33);
+    expect(r.readString(2)).toBe('12');
+    expect(r.availableBytes).toBe(1);
+  });
+});
+
+describe('BinaryReaderImpl errors', () => {
+  it.each<[string, number[]]>([
+    ['an empty buffer', []],
+    ['a cut-off double', [2, 0, 0, 0]],
+    ['a text count of 4 GiB - 1', [4, 0xff, 0xff, 0xff, 0xff, 0x61]],
+    ['a byte-array count past the end', [5, 3, 0, 0, 0, 1, 2]],
+    ['an int-list count of 4 GiB - 1', [6, 0xff, 0xff, 0xff, 0xff]],
+    ['a real-list count short of 8 bytes each', [7, 1, 0, 0, 0, 1, 2, 3, 4, 5, 6, 7]],
+    ['a text-list count past the end', [9, 0, 0, 0, 0x40]],
+    ['a value-list count past the end', [10, 0xff, 0xff, 0xff, 0xff, 0]],
+    ['a map count past the end', [11, 0, 0, 0, 0x10, 0, 0]],
+    ['a link-list box name past the end', [12, 0, 0, 0, 0, 9, 0x61]],
+    ['a link-list key count past the end', [12, 0xff, 0xff, 0xff, 0xff, 0]],
+    ['a record cut short', [35, 1, 0]],
+  ])('fails at once with the range error on %s', (_, bytes) => {
+    expect(() => reader(...bytes).read()).toThrow(NOT_ENOUGH);
+  });
+
+  it('fails on a type byte with no codec, naming it', () => {
+    for (const t of [13, 15, 19, 31, 40]) {
+      expect(() => reader(t).read()).toThrow(
+        new PyxaError(`Cannot read, unknown typeId: ${t}. Did you forget to register an adapter?`),
+      );
+    }
+  });
+
+  it('fails on a key type other than 0 or 1', () => {
+    expect(() => reader(2, 0, 0, 0, 0).readKey()).toThrow(
+      new PyxaError('Unsupported key type. Frame might be corrupted.'),
+    );
+  });
+
+  it('fails on an integer that is not finite', () => {
+    expect(() => reader(1, 0, 0, 0, 0, 0, 0, 0xf8, 0x7f).read()).toThrow(PyxaError);
+  });
+
+  it.each<[string, number[]]>([
+    ['a stray continuation byte', [0x80]],
+    ['an invalid lead byte', [0xff]],
+    ['an overlong two-byte form', [0xc0, 0x80]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0x80]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a cut-off three-byte form', [0x61, 0xe4, 0xb8]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a bad byte in a long text', [...new Array<number>(100).fill(0x61), 0xc3]],
+  ])('rejects malformed UTF-8: %s', (_, utf8) => {
+    const r = reader(4, utf8.length, 0, 0, 0, ...utf8);
+    expect(() => r.read()).toThrow(TypeError);
+  });
+
+  it('decodes well-formed UTF-8 of every width like TextDecoder', () => {
+    const text = 'a\u00e9\u4e2d\u{1f600}\u07ff\uffff';
+    const utf8 = new TextEncoder().encode(text);
+    expect(reader(4, utf8.length, 0, 0, 0, ...utf8).read()).toBe(text);
+  });
+});

@@ -1,0 +1,308 @@
+import { Crc32 } from '../crypto/crc32';
+import { PyxaList } from '../object/pyxa_list';
+import type { TypeRegistry } from '../registry/type_registry';
+import { PyxaError } from '../util/pyxa_error';
+import {
+  BAD_FRAME_LENGTH,
+  INVALID_INTEGER,
+  UNSUPPORTED_KEY_TYPE,
+  notEnoughBytes,
+  unknownTypeIdMessage,
+} from './binary_errors';
+import type { BinaryReader } from './binary_reader';
+import { Frame, type PyxaKey } from './frame';
+import {
+  FRAME_CHECKSUM_BYTES,
+  FRAME_LENGTH_BYTES,
+  KeyType,
+  MIN_FRAME_LENGTH,
+  TypeByte,
+} from './layout';
+import { TypedList } from './typed_list';
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+// Texts up to this many bytes are decoded in place; TextDecoder costs more to call than that.
+const INLINE_UTF8_MAX = 64;
+// The smallest encoded key: a key-type byte and an empty short text.
+const MIN_KEY_BYTES = 2;
+
+/** A link list read without a store root to bind it to: just its box name and keys. */
+class UnboundPyxaList extends PyxaList {
+  constructor(
+    private readonly name: string,
+    private readonly listKeys: PyxaKey[],
+  ) {
+    super();
+  }
+  get boxName(): string {
+    return this.name;
+  }
+  get keys(): PyxaKey[] {
+    return this.listKeys;
+  }
+}
+
+/** The value decoder: walks one byte buffer in place, never copying it. */
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly bytes: Uint8Array;
+  private readonly view: DataView;
+  private position = 0;
+  private limit: number;
+
+  constructor(
+    bytes: Uint8Array,
+    private readonly registry: TypeRegistry,
+  ) {
+    this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.limit = bytes.length;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.position;
+  }
+
+  /** The read position in the buffer. */
+  get offset(): number {
+    return this.position;
+  }
+
+  /** Fails before anything is read or allocated when fewer than `n` bytes are left. */
+  private need(n: number): void {
+    if (!(n <= this.limit - this.position)) throw notEnoughBytes();
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.position++]!;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const n = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return n;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const x = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return x;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readInt(): bigint {
+    return BigInt(this.readIntAsNumber());
+  }
+
+  /** An integer value as a number: exact up to 2^53, the nearest real beyond. */
+  readIntAsNumber(): number {
+    const x = this.readDouble();
+    if (!Number.isFinite(x)) throw new PyxaError(INVALID_INTEGER);
+    return Math.trunc(x);
+  }
+
+  readString(size?: number): string {
+    const length = size ?? this.readUint32();
+    this.need(length);
+    const bytes = this.bytes;
+    const start = this.position;
+    const end = start + length;
+    this.position = end;
+    if (length <= INLINE_UTF8_MAX) {
+      const text = decodeShortUtf8(bytes, start, end);
+      if (text !== null) return text;
+    }
+    return decoder.decode(bytes.subarray(start, end));
+  }
+
+  /** One count byte, then one character per byte. */
+  private readShortText(): string {
+    const length = this.readByte();
+    this.need(length);
+    const bytes = this.bytes;
+    let text = '';
+    for (let i = this.position, end = i + length; i < end; i++) {
+      text += String.fromCharCode(bytes[i]!);
+    }
+    this.position += length;
+    return text;
+  }
+
+  readByteList(): Uint8Array {
+    const length = this.readUint32();
+    this.need(length);
+    const copy = this.bytes.slice(this.position, this.position + length);
+    this.position += length;
+    return copy;
+  }
+
+  readIntList(): TypedList<'int'> {
+    const length = this.readUint32();
+    this.need(length * 8);
+    const items: bigint[] = [];
+    for (let i = 0; i < length; i++) items.push(this.readInt());
+    return new TypedList('int', items);
+  }
+
+  readDoubleList(): TypedList<'double'> {
+    const length = this.readUint32();
+    this.need(length * 8);
+    const items: number[] = [];
+    for (let i = 0; i < length; i++) items.push(this.readDouble());
+    return new TypedList('double', items);
+  }
+
+  readBoolList(): TypedList<'bool'> {
+    const length = this.readUint32();
+    this.need(length);
+    const items: boolean[] = [];
+    for (let i = 0; i < length; i++) items.push(this.bytes[this.position++] !== 0);
+    return new TypedList('bool', items);
+  }
+
+  readStringList(): TypedList<'string'> {
+    const length = this.readUint32();
+    this.need(length * 4);
+    const items: string[] = [];
+    for (let i = 0; i < length; i++) items.push(this.readString());
+    return new TypedList('string', items);
+  }
+
+  readList(): unknown[] {
+    const length = this.readUint32();
+    this.need(length); // every element has at least its type byte
+    const items: unknown[] = [];
+    for (let i = 0; i < length; i++) items.push(this.read());
+    return items;
+  }
+
+  readMap(): Map<unknown, unknown> {
+    const length = this.readUint32();
+    this.need(length * 2);
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < length; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readPyxaList(): PyxaList {
+    const length = this.readUint32();
+    const boxName = this.readShortText();
+    this.need(length * MIN_KEY_BYTES);
+    const keys: PyxaKey[] = [];
+    for (let i = 0; i < length; i++) keys.push(this.readKey());
+    return this.registry.createPyxaList?.(boxName, keys) ?? new UnboundPyxaList(boxName, keys);
+  }
+
+  read(): unknown {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case TypeByte.null:
+        return null;
+      case TypeByte.int:
+        return this.readInt();
+      case TypeByte.double:
+        return this.readDouble();
+      case TypeByte.bool:
+        return this.readBool();
+      case TypeByte.string:
+        return this.readString();
+      case TypeByte.byteList:
+        return this.readByteList();
+      case TypeByte.intList:
+        return this.readIntList();
+      case TypeByte.doubleList:
+        return this.readDoubleList();
+      case TypeByte.boolList:
+        return this.readBoolList();
+      case TypeByte.stringList:
+        return this.readStringList();
+      case TypeByte.list:
+        return this.readList();
+      case TypeByte.map:
+        return this.readMap();
+      case TypeByte.pyxaList:
+        return this.readPyxaList();
+      default: {
+        const resolved = this.registry.findAdapterForTypeId(typeId);
+        if (!resolved) throw new PyxaError(unknownTypeIdMessage(typeId));
+        return resolved.adapter.read(this);
+      }
+    }
+  }
+
+  readKey(): PyxaKey {
+    const keyType = this.readByte();
+    if (keyType === KeyType.int) return this.readUint32();
+    if (keyType === KeyType.string) return this.readShortText();
+    throw new PyxaError(UNSUPPORTED_KEY_TYPE);
+  }
+
+  readFrame(start: number): Frame | null {
+    if (this.availableBytes < FRAME_LENGTH_BYTES) return null;
+    const frameStart = this.position;
+    const length = this.readUint32();
+    if (length < MIN_FRAME_LENGTH) throw new PyxaError(BAD_FRAME_LENGTH);
+    const checksumAt = frameStart + length - FRAME_CHECKSUM_BYTES;
+    if (
+      this.availableBytes < length - FRAME_LENGTH_BYTES ||
+      this.view.getUint32(checksumAt, true) !==
+        Crc32.compute(this.bytes, frameStart, length - FRAME_CHECKSUM_BYTES)
+    ) {
+      // Incomplete or damaged: the reader stays at the frame's start.
+      this.position = frameStart;
+      return null;
+    }
+
+    this.limit = checksumAt;
+    const key = this.readKey();
+    const frame =
+      this.position === this.limit
+        ? Frame.deleted(key, length, start)
+        : new Frame(key, this.read(), length, start);
+    // Bytes the value left unread are skipped with the checksum.
+    this.position = checksumAt + FRAME_CHECKSUM_BYTES;
+    this.limit = this.bytes.length;
+    return frame;
+  }
+}
+
+/**
+ * Decodes a short run of UTF-8 in place. Returns null for anything it does not take on
+ * itself (malformed input included), leaving that to the fatal TextDecoder.
+ */
+function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
+  let text = '';
+  let i = start;
+  while (i < end) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      text += String.fromCharCode(b);
+      i++;
+    } else if (b >= 0xe0 && b <= 0xef && i + 2 < end) {
+      // Three bytes: the common case for CJK text. Overlong forms and surrogates are left out.
+      const b1 = bytes[i + 1]!;
+      const b2 = bytes[i + 2]!;
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return null;
+      const c = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) return null;
+      text += String.fromCharCode(c);
+      i += 3;
+    } else if (b >= 0xc2 && b <= 0xdf && i + 1 < end) {
+      const b1 = bytes[i + 1]!;
+      if ((b1 & 0xc0) !== 0x80) return null;
+      text += String.fromCharCode(((b & 0x1f) << 6) | (b1 & 0x3f));
+      i += 2;
+    } else {
+      return null;
+    }
+  }
+  return text;
+}

@@ -1,0 +1,230 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { FrameSink } from '../backend/storage_backend';
+import { Crc32 } from '../crypto/crc32';
+import { PyxaError } from '../util/pyxa_error';
+import { isDecodingError } from './binary_errors';
+import { BinaryWriterImpl } from './binary_writer_impl';
+import { BillDouble, TagDouble, recordRegistry } from './codec_doubles';
+import { Frame } from './frame';
+import { FrameHelper } from './frame_helper';
+import { TypedList } from './typed_list';
+
+class Sink implements FrameSink {
+  readonly frames: Frame[] = [];
+  readonly notified: (boolean | undefined)[] = [];
+  insert(frame: Frame, notify?: boolean): null {
+    this.frames.push(frame);
+    this.notified.push(notify);
+    return null;
+  }
+}
+
+function image(...frames: Frame[]): Uint8Array {
+  const w = new BinaryWriterImpl(recordRegistry());
+  for (const f of frames) w.writeFrame(f);
+  return w.toBytes().slice();
+}
+
+function decode(bytes: Uint8Array) {
+  const sink = new Sink();
+  const result = FrameHelper.framesFromBytes(bytes, sink, recordRegistry());
+  return { result, frames: sink.frames, notified: sink.notified };
+}
+
+const three = [
+  new Frame(0, new TagDouble('abc')),
+  new Frame(1, new BillDouble('餐饮', 12.5, '2026-12-16 07:52:54')),
+  Frame.deleted('k'),
+];
+
+describe('FrameHelper.framesFromBytes', () => {
+  it('yields -1 and no frames for an empty image', () => {
+    expect(decode(new Uint8Array(0))).toEqual({ result: -1, frames: [], notified: [] });
+  });
+
+  it('inserts every frame in file order, unnotified, with its length and offset', () => {
+    const { result, frames, notified } = decode(image(...three));
+    expect(result).toBe(-1);
+    expect(frames.map((f) => [f.key, f.deleted, f.length, f.offset])).toEqual([
+      [0, false, 24, 0],
+      [1, false, 62, 24],
+      ['k', true, 11, 86],
+    ]);
+    expect(frames[0]!.equals(new Frame(0, new TagDouble('abc'), 24))).toBe(true);
+    expect(frames[1]!.value).toEqual(three[1]!.value);
+    expect(frames[2]!.equals(Frame.deleted('k', 11))).toBe(true);
+    expect(notified).toEqual([false, false, false]);
+  });
+
+  it.each([1, 2, 3])('returns the offset of %i trailing bytes after whole frames', (extra) => {
+    const whole = image(...three);
+    const bytes = new Uint8Array(whole.length + extra).fill(0xff);
+    bytes.set(whole);
+    const { result, frames } = decode(bytes);
+    expect(result).toBe(whole.length);
+    expect(frames.length).toBe(3);
+  });
+
+  it('stops at a frame whose value byte changed and reads nothing behind it', () => {
+    const bytes = image(...three);
+    bytes[24 + 20] = bytes[24 + 20]! ^ 0x01; // inside the bill's tag text
+    const { result, frames } = decode(bytes);
+    expect(result).toBe(24);
+    expect(frames.map((f) => f.key)).toEqual([0]);
+  });
+
+  it('stops at a frame cut short', () => {
+    const bytes = image(...three).subarray(0, 24 + 30);
+    expect(decode(bytes)).toMatchObject({ result: 24, frames: [{ key: 0 }] });
+  });
+
+  it('fails on a length field below 8 instead of returning an offset', () => {
+    const bytes = new Uint8Array([...image(three[0]!), 7, 0, 0, 0, 0, 0, 0, 0]);
+    const sink = new Sink();
+    expect(() => FrameHelper.framesFromBytes(bytes, sink, recordRegistry())).toThrow(
+      new PyxaError('This should not happen. Please open an issue on GitHub.'),
+    );
+    expect(sink.frames.length).toBe(1);
+  });
+
+  it('ignores value bytes the value left unread', () => {
+    // A null value followed by a stray byte, with a valid checksum.
+    const body = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x2a];
+    body[0] = body.length + 4;
+    const crc = Crc32.compute(new Uint8Array(body), 0, body.length);
+    const bytes = new Uint8Array([...body, ...new Uint8Array(new Uint32Array([crc]).buffer)]);
+    const { result, frames } = decode(bytes);
+    expect(result).toBe(-1);
+    expect(frames[0]!.equals(new Frame(0, null, 15))).toBe(true);
+  });
+
+  it('tells a null value from a deletion', () => {
+    const { frames } = decode(image(new Frame(5, null), Frame.deleted(5)));
+    expect(frames.map((f) => [f.deleted, f.length])).toEqual([
+      [false, 14],
+      [true, 13],
+    ]);
+  });
+
+  it.each<[string, number[], string]>([
+    ['an unknown key type', [2], 'Unsupported key type. Frame might be corrupted.'],
+    ['an unknown type byte', [0, 0, 0, 0, 0, 13], 'Cannot read, unknown typeId: 13.'],
+  ])('passes on the error of %s inside an intact frame', (_, inner, message) => {
+    const body = [inner.length + 8, 0, 0, 0, ...inner];
+    const crc = Crc32.compute(new Uint8Array(body), 0, body.length);
+    const bytes = new Uint8Array([...body, ...new Uint8Array(new Uint32Array([crc]).buffer)]);
+    expect(() => decode(bytes)).toThrow(message);
+  });
+});
+
+describe('FrameHelper.framesFromBytes on damaged images', () => {
+  const value = fc.oneof(
+    fc.constant(null),
+    fc.bigInt({ min: -(2n ** 60n), max: 2n ** 60n }),
+    fc.double(),
+    fc.string({ maxLength: 30 }),
+    fc.uint8Array({ maxLength: 10 }),
+    fc
+      .array(fc.string({ maxLength: 4 }), { maxLength: 4 })
+      .map((xs) => new TypedList('string', xs)),
+    fc.array(fc.oneof(fc.double(), fc.string()), { maxLength: 4 }),
+    fc.string({ maxLength: 8 }).map((n) => new TagDouble(n)),
+    fc.tuple(fc.string(), fc.double()).map(([t, a]) => new BillDouble(t, a, '2026-12-16 07:52:54')),
+  );
+  const frame = fc.oneof(
+    fc.tuple(fc.nat(), value).map(([k, v]) => new Frame(k, v)),
+    fc
+      .tuple(fc.string({ unit: 'binary-ascii', maxLength: 6 }), value)
+      .map(([k, v]) => new Frame(k, v)),
+    fc.nat().map((k) => Frame.deleted(k)),
+  );
+  const mutation = fc.record({ at: fc.nat(), byte: fc.nat(255), rechecksum: fc.boolean() });
+
+  /** Flips bytes; with `rechecksum`, the frame that holds the byte gets a valid checksum again. */
+  function mutate(
+    bytes: Uint8Array,
+    lengths: number[],
+    muts: { at: number; byte: number; rechecksum: boolean }[],
+  ) {
+    for (const { at, byte, rechecksum } of muts) {
+      if (bytes.length === 0) return;
+      const i = at % bytes.length;
+      bytes[i] = byte;
+      if (!rechecksum) continue;
+      let start = 0;
+      for (const len of lengths) {
+        if (i < start + len) {
+          if (i >= start + 4 && i < start + len - 4 && start + len <= bytes.length) {
+            new DataView(bytes.buffer).setUint32(
+              start + len - 4,
+              Crc32.compute(bytes, start, len - 4),
+              true,
+            );
+          }
+          break;
+        }
+        start += len;
+      }
+    }
+  }
+
+  function check(bytes: Uint8Array): void {
+    const sink = new Sink();
+    let result: number;
+    try {
+      result = FrameHelper.framesFromBytes(bytes, sink, recordRegistry());
+    } catch (e) {
+      // A record codec's own type error for a field of the wrong kind is allowed as well.
+      const codecError = e instanceof TypeError && / fields? .*must be/.test(e.message);
+      if (!isDecodingError(e) && !codecError) throw e;
+      return;
+    }
+    let end = 0;
+    for (const f of sink.frames) {
+      expect(f.offset).toBe(end);
+      end += f.length!;
+    }
+    expect(result).toBe(end === bytes.length ? -1 : end);
+  }
+
+  it('returns frames and an offset, or one of the decoding errors, for mutated images', () => {
+    fc.assert(
+      fc.property(
+        fc.array(frame, { maxLength: 6 }),
+        fc.array(mutation, { maxLength: 4 }),
+        fc.nat(),
+        (frames, muts, cut) => {
+          const w = new BinaryWriterImpl(recordRegistry());
+          const lengths = frames.map((f) => w.writeFrame(f));
+          const bytes = w.toBytes().slice(0, cut % (w.toBytes().length + 1) || undefined);
+          mutate(bytes, lengths, muts);
+          check(bytes);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('returns frames and an offset, or one of the decoding errors, for random bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => check(bytes)),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('survives random value bodies in frames with valid checksums', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 1, maxLength: 60 }), (body) => {
+        const length = 4 + 5 + body.length + 4;
+        const bytes = new Uint8Array(length);
+        const view = new DataView(bytes.buffer);
+        view.setUint32(0, length, true);
+        bytes.set(body, 9);
+        view.setUint32(length - 4, Crc32.compute(bytes, 0, length - 4), true);
+        check(bytes);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
