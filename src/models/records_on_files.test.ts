@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import CRC32 from 'crc-32';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Bill, BillAdapter, Tag, TagAdapter } from '../../../models';
-import { PyxaImpl } from './pyxa_impl';
+import { PyxaImpl } from '../store';
+import { Bill, BillAdapter, Tag, TagAdapter } from '.';
 
 let dir: string;
 
