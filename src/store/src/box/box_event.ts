@@ -6,11 +6,9 @@ export class BoxEvent {
   constructor(
     readonly key: PyxaKey,
     readonly value: unknown,
+    /** True for a deletion; an entry may also hold null as its value. */
+    readonly deleted = false,
   ) {}
-
-  get deleted(): boolean {
-    return this.value === null || this.value === undefined;
-  }
 
   equals(other: unknown): boolean {
     return (

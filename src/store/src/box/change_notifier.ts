@@ -19,10 +19,10 @@ export class ChangeNotifier {
     return this.listeners.size > 0;
   }
 
-  notify(key: PyxaKey, value: unknown): void {
+  notify(key: PyxaKey, value: unknown, deleted = false): void {
     // Nobody listens in the app: make no event for every write then.
     if (this.listeners.size === 0) return;
-    const event = new BoxEvent(key, value ?? null);
+    const event = new BoxEvent(key, deleted ? null : value, deleted);
     for (const listener of [...this.listeners]) listener(event);
   }
 }

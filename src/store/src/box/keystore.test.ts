@@ -242,8 +242,13 @@ describe('Keystore.insert and beginTransaction', () => {
     ks.insert(Frame.deleted(5));
     ks.insert(Frame.deleted(0));
     ks.insert(new Frame(1, 'quiet'), false);
-    expect(events.map((e) => e.equals(new BoxEvent(0, 'a')))).toEqual([true, false]);
-    expect(events[1]?.equals(new BoxEvent(0, null))).toBe(true);
+    ks.insert(new Frame(2, null));
+    expect(events.map((e) => [e.key, e.value, e.deleted])).toEqual([
+      [0, 'a', false],
+      [0, null, true],
+      [2, null, false],
+    ]);
+    expect(events[0]?.equals(new BoxEvent(0, 'a'))).toBe(true);
   });
 
   it('returns false and queues nothing when a write changes nothing', () => {

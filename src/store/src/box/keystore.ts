@@ -106,7 +106,8 @@ export class Keystore implements FrameSink {
       const old = displaced.value;
       if (old instanceof PyxaObject && old !== value) old.dispose();
     }
-    if (notify && (!frame.deleted || displaced !== undefined)) this.notifier.notify(key, value);
+    if (notify && (!frame.deleted || displaced !== undefined))
+      this.notifier.notify(key, value, frame.deleted);
     return displaced;
   }
 
@@ -194,7 +195,7 @@ export class Keystore implements FrameSink {
       if (overriding) continue;
       const removed = this.store.delete(key);
       if (removed !== undefined && removed.value instanceof PyxaObject) removed.value.dispose();
-      this.notifier.notify(key, null);
+      this.notifier.notify(key, null, true);
     }
   }
 
