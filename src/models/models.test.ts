@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { BinaryReaderImpl, BinaryWriterImpl, PyxaImpl } from '../store';
+import { Bill, BillAdapter, Tag, TagAdapter } from '.';
+
+const pyxa = new PyxaImpl();
+pyxa.registerAdapter(new TagAdapter());
+pyxa.registerAdapter(new BillAdapter());
+
+const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
+const text = (s: string): string => {
+  const utf8 = Buffer.from(s);
+  const length = Buffer.alloc(4);
+  length.writeUInt32LE(utf8.length);
+  return '04' + hex(length) + hex(utf8);
+};
+
+function encode(value: unknown): string {
+  const writer = new BinaryWriterImpl(pyxa);
+  writer.write(value);
+  return hex(writer.toBytes());
+}
+
+function decode(bytes: string): unknown {
+  return new BinaryReaderImpl(
+    Uint8Array.from(Buffer.from(bytes.replace(/ /g, ''), 'hex')),
+    pyxa,
+  ).read();
+}
+
+describe('Tag and Bill codecs', () => {
+  it.each([
+    ['a tag', new Tag('abc'), '23 01 00 04 03000000 616263'],
+    ['a tag with an empty name', new Tag(''), '23 01 00 04 00000000'],
+    ['a tag counted in UTF-8 bytes', new Tag('餐饮'), `23 01 00 ${text('餐饮')}`],
+    [
+      'a bill',
+      new Bill('餐饮', 12.5, '2024-01-02 03:04:05'),
+      `24 03 00 ${text('餐饮')} 01 02 0000000000002940 02 ${text('2024-01-02 03:04:05')}`,
+    ],
+  ])('writes %s and reads it back', (_name, record, bytes) => {
+    expect(encode(record)).toBe(bytes.replace(/ /g, ''));
+    expect(decode(bytes)).toEqual(record);
+  });
+
+  it('reads a record unbound, with the last of repeated fields and unknown fields dropped', () => {
+    const tag = decode(
+      `23 03 07 ${text('dropped')} 00 ${text('first')} 00 ${text('second')}`,
+    ) as Tag;
+    expect(tag).toBeInstanceOf(Tag);
+    expect([tag.name, tag.key, tag.box]).toEqual(['second', null, null]);
+  });
+
+  it.each([
+    ['a tag without fields', '23 00'],
+    ['a tag whose name is null', '23 01 00 00'],
+    ['a tag whose name is a number', '23 01 00 02 0000000000002940'],
+    ['a bill without its time', `24 02 00 ${text('a')} 01 02 0000000000002940`],
+    [
+      'a bill whose amount is an integer',
+      `24 03 00 ${text('a')} 01 01 0000000000002940 02 ${text('t')}`,
+    ],
+    ['a bill whose tag is a truth value', `24 03 00 03 01 01 02 0000000000002940 02 ${text('t')}`],
+  ])('fails with a type error on %s', (_name, bytes) => {
+    expect(() => decode(bytes)).toThrow(TypeError);
+  });
+
+  it('fails with the range error on input that ends early', () => {
+    for (const bytes of ['23', '23 01', '24 03 00 04 05000000 6162']) {
+      expect(() => decode(bytes)).toThrow('Not enough bytes available.');
+    }
+  });
+
+  it('refuses to write an object of another class before writing anything', () => {
+    const writer = new BinaryWriterImpl(pyxa);
+    expect(() => new TagAdapter().write(writer, new Bill('a', 1, 't') as unknown as Tag)).toThrow(
+      TypeError,
+    );
+    expect(writer.toBytes()).toHaveLength(0);
+  });
+
+  it('counts codecs of one class as equal, hashing to their type id', () => {
+    expect(new TagAdapter().equals(new TagAdapter())).toBe(true);
+    expect(new TagAdapter().equals(new BillAdapter())).toBe(false);
+    expect([new TagAdapter().hashCode(), new BillAdapter().hashCode()]).toEqual([3, 4]);
+  });
+});
