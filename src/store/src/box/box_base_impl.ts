@@ -1,5 +1,6 @@
 import { Frame } from '../binary/frame';
 import type { PyxaKey } from '../binary/frame';
+import { checkKey } from '../binary/key_encoding';
 import type { CompactionStrategy } from '../backend/compaction_strategy';
 import { defaultCompactionStrategy } from '../backend/compaction_strategy';
 import type { StorageBackend } from '../backend/storage_backend';
@@ -103,6 +104,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    * change. Everything up to the append runs before the future is returned.
    */
   protected async writeFrames(frames: Frame[]): Promise<void> {
+    // A key the file cannot hold would fail the append only after raising the key counter,
+    // and every later add would then draw unwritable keys: refuse it before anything changes.
+    for (const frame of frames) checkKey(frame.key);
     if (!this.keystore.beginTransaction(frames)) return;
     try {
       await this.backend.writeFrames(frames);

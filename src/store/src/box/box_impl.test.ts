@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import type { PyxaKey } from '../binary/frame';
 import { PyxaObject } from '../object/pyxa_object';
+import { PyxaError } from '../util/pyxa_error';
 import { TypeRegistryImpl } from '../registry/type_registry_impl';
 import type { CompactionStrategy } from '../backend/compaction_strategy';
 import { BoxImpl } from './box_impl';
@@ -85,6 +86,24 @@ describe('BoxImpl writes', () => {
     );
     expect(labels(box)).toEqual(['five', 'ten', 'next', 'a', 'text']);
   });
+
+  it.each([-1, 1.5, 2 ** 32, 'é'.repeat(256), '中'])(
+    'refuses the key %s before changing anything',
+    async (key) => {
+      const { box, backend } = await openBox();
+      await expect(box.put(key, new Item('x'))).rejects.toThrow(PyxaError);
+      await expect(
+        box.putAll(
+          new Map([
+            [0, new Item('y')],
+            [key, new Item('z')],
+          ]),
+        ),
+      ).rejects.toThrow(PyxaError);
+      expect([box.length, backend.writeCalls]).toEqual([0, 0]);
+      expect(await box.add(new Item('a'))).toBe(0);
+    },
+  );
 
   it('counts displaced entries: a delete and an overwrite count, a first write does not', async () => {
     const { box, backend } = await openBox();
