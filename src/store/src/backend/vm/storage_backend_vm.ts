@@ -11,6 +11,24 @@ import { ReadWriteSync } from './read_write_sync';
 
 const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
 
+/** Whether `bytes` start with the length field and key of `frame`. */
+function holdsFrame(bytes: Uint8Array, frame: Frame): boolean {
+  const length = frame.length as number;
+  if (bytes.length < 9) return false;
+  const stored = (bytes[0] as number) | ((bytes[1] as number) << 8) | ((bytes[2] as number) << 16);
+  if (stored + (bytes[3] as number) * 0x1000000 !== length) return false;
+  const key = frame.key;
+  if (typeof key === 'number') {
+    const at = (bytes[5] as number) | ((bytes[6] as number) << 8) | ((bytes[7] as number) << 16);
+    return bytes[4] === 0 && at + (bytes[8] as number) * 0x1000000 === key;
+  }
+  if (bytes[4] !== 1 || bytes[5] !== key.length || bytes.length < 6 + key.length) return false;
+  for (let i = 0; i < key.length; i++) {
+    if (bytes[6 + i] !== (key.charCodeAt(i) & 0xff)) return false;
+  }
+  return true;
+}
+
 async function closeQuietly(handle: FileHandle | null): Promise<void> {
   if (handle === null) return;
   try {
@@ -144,7 +162,15 @@ export class StorageBackendVm implements StorageBackend {
         if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
           throw new PyxaError('Could not compact box: Unexpected EOF.');
         }
-        const written = writer.write(reader.viewBytes(length));
+        const bytes = reader.viewBytes(length);
+        // A frame whose offset no longer points at its bytes (an entry restored by a failed
+        // write after an earlier compaction) must not be copied as whatever lies there.
+        if (!holdsFrame(bytes, frame)) {
+          throw new PyxaError(
+            `Could not compact box: the entry with key ${frame.key} is not at offset ${frame.offset}.`,
+          );
+        }
+        const written = writer.write(bytes);
         if (written !== BufferedFileWriter.completed) await written;
       }
       await writer.flush();
