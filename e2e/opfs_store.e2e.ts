@@ -46,7 +46,9 @@ test.beforeEach(async ({ page }) => {
   await openHarness(page);
 });
 
-test('entries survive a reload and the next append lands after them', async ({ page }) => {
+test('after initPyxa the box lives in the OPFS documents directory and survives a reload', async ({
+  page,
+}) => {
   expect(await addTags(page, ['food', '交通', ''])).toEqual([0, 1, 2]);
   const before = await readRaw(page, tagFile);
   await reloadHarness(page);

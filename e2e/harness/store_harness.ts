@@ -2,18 +2,18 @@
 // browser tests.
 import { fileSystem } from '#fs';
 import { Bill, BillAdapter, Tag, TagAdapter } from '../../src/models';
+import { documentsDirectory } from '../../src/platform/documents_directory';
+import { initPyxa } from '../../src/start_up';
 import { Pyxa } from '../../src/store';
 import type { Box, FileSystem } from '../../src/store';
-
-export const documents = '/documents';
 
 export interface StoreHarness {
   fs: FileSystem;
   Pyxa: typeof Pyxa;
   Tag: typeof Tag;
   Bill: typeof Bill;
-  /** Points the store at "/documents" and registers the two codecs, once per page. */
-  prepareStore(): void;
+  /** Start-up's `initPyxa` with the web's documents directory, and the two codecs; once. */
+  prepareStore(): Promise<void>;
   openTags(): Promise<Box<Tag>>;
   openBills(): Promise<Box<Bill>>;
   /** The whole file as a list of byte values (Playwright moves plain arrays best). */
@@ -36,14 +36,16 @@ async function list(path: string): Promise<string[]> {
   return names.sort();
 }
 
-let prepared = false;
+let prepared: Promise<void> | null = null;
 
-function prepareStore(): void {
-  if (prepared) return;
-  prepared = true;
-  Pyxa.init(documents);
-  Pyxa.registerAdapter(new TagAdapter());
-  Pyxa.registerAdapter(new BillAdapter());
+function prepareStore(): Promise<void> {
+  prepared ??= (async () => {
+    // The view system is no concern of this page.
+    await initPyxa({ ensureViewSystem: () => {}, documentsDirectory, store: Pyxa });
+    Pyxa.registerAdapter(new TagAdapter());
+    Pyxa.registerAdapter(new BillAdapter());
+  })();
+  return prepared;
 }
 
 const harness: StoreHarness = {
@@ -52,12 +54,12 @@ const harness: StoreHarness = {
   Tag,
   Bill,
   prepareStore,
-  openTags() {
-    prepareStore();
+  async openTags() {
+    await prepareStore();
     return Pyxa.openBox('Tag', Tag);
   },
-  openBills() {
-    prepareStore();
+  async openBills() {
+    await prepareStore();
     return Pyxa.openBox('Bill', Bill);
   },
   async readRaw(path) {

@@ -48,7 +48,9 @@ class OpfsClient {
     });
   }
 
-  private start(): Worker {
+  /** Starts the worker, so that it is up by the time the first box opens. */
+  start(): Worker {
+    if (this.worker) return this.worker;
     const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.answer(event.data);
     worker.onerror = (event) =>
@@ -127,6 +129,11 @@ class OpfsFileHandle implements FileHandle {
 class OpfsFileSystem implements FileSystem {
   readonly separator = '/';
   private readonly client = new OpfsClient();
+
+  constructor() {
+    // The worker's start-up (loading its module, reaching OPFS) overlaps the app's own.
+    if (typeof Worker !== 'undefined') this.client.start();
+  }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const id = await this.client.call('open', { path, mode }, `open ${path}`);

@@ -364,6 +364,9 @@ function pump(): void {
   busy = false;
 }
 
+// Reach OPFS while the page is still starting up.
+void root();
+
 scope.onmessage = (event) => {
   queue.push(event.data);
   if (!busy) pump();
