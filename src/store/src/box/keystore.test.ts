@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Frame } from '../binary/frame';
 import type { PyxaKey } from '../binary/frame';
@@ -320,3 +321,77 @@ describe('Keystore.insert and beginTransaction', () => {
     expect([...ks.frames].map((f) => f.key)).toEqual(keys.filter((_, i) => i % 2 === 1));
   });
 });
+
+describe('Keystore pending writes, as a property', () => {
+  type Op = { key: number; value: number | null };
+  const write = fc.array(
+    fc.record({
+      key: fc.integer({ min: 0, max: 3 }),
+      value: fc.option(fc.integer(), { nil: null }),
+    }),
+    { minLength: 1, maxLength: 3 },
+  );
+  const step = fc.oneof(
+    fc.record({ kind: fc.constant('begin' as const), write }),
+    fc.record({ kind: fc.constantFrom('commit' as const, 'cancel' as const) }),
+  );
+
+  it('always holds the start state with the writes that are pending or committed applied in order', () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
+        const ks = new Keystore(box);
+        ks.insert(new Frame(0, 'initial 0'), false);
+        ks.insert(new Frame(2, 'initial 2'), false);
+        const initial = contents(ks);
+        // The writes still in force, each with the frames that changed something.
+        let kept: { ops: Op[]; pending: boolean }[] = [];
+        let serial = 0;
+        for (const s of steps) {
+          if (s.kind === 'begin') {
+            const model = fold(initial, kept);
+            const ops: Op[] = [];
+            const frames = s.write.map(({ key, value }) => {
+              if (value === null) {
+                if (key in model) ops.push({ key, value: null });
+                delete model[key];
+                return Frame.deleted(key);
+              }
+              const v = serial++;
+              model[key] = v;
+              ops.push({ key, value: v });
+              return new Frame(key, v);
+            });
+            const changed = ks.beginTransaction(frames);
+            expect(changed).toBe(ops.length > 0);
+            if (changed) kept.push({ ops, pending: true });
+          } else {
+            const oldest = kept.findIndex((w) => w.pending);
+            if (oldest === -1) continue;
+            if (s.kind === 'commit') {
+              ks.commitTransaction();
+              (kept[oldest] as { pending: boolean }).pending = false;
+            } else {
+              ks.cancelTransaction();
+              kept = kept.filter((_, i) => i !== oldest);
+            }
+          }
+          expect(contents(ks)).toEqual(fold(initial, kept));
+        }
+      }),
+    );
+  });
+});
+
+function fold(
+  initial: Record<string, unknown>,
+  writes: { ops: { key: number; value: number | null }[] }[],
+): Record<string, unknown> {
+  const state: Record<string, unknown> = { ...initial };
+  for (const { ops } of writes) {
+    for (const { key, value } of ops) {
+      if (value === null) delete state[key];
+      else state[key] = value;
+    }
+  }
+  return state;
+}
