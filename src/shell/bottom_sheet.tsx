@@ -53,6 +53,17 @@ interface Props {
  * downward drag drives by hand.
  */
 export function BottomSheetView({ route, core, os }: Props) {
+  return (
+    <Modal open hideBackdrop onClose={() => core.back()}>
+      <div style={{ position: 'fixed', inset: 0, outline: 'none' }} tabIndex={-1}>
+        {/* Inside the portal, so its effects run once the elements exist. */}
+        <SheetFrame route={route} core={core} os={os} />
+      </div>
+    </Modal>
+  );
+}
+
+function SheetFrame({ route, core, os }: Props) {
   const theme = useTheme();
   const sheet = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
@@ -72,7 +83,8 @@ export function BottomSheetView({ route, core, os }: Props) {
   const height = useSyncExternalStore(subscribeViewport, windowInnerHeight, () => 0);
 
   const apply = (v: number) => {
-    if (sheet.current) sheet.current.style.transform = `translateY(${(1 - v) * 100}%)`;
+    if (sheet.current)
+      sheet.current.style.transform = v === 1 ? 'none' : `translateY(${(1 - v) * 100}%)`;
     if (barrier.current) barrier.current.style.opacity = String(v);
   };
 
@@ -178,44 +190,41 @@ export function BottomSheetView({ route, core, os }: Props) {
 
   const named = os === 'android' || os === 'fuchsia';
   return (
-    <Modal open hideBackdrop onClose={() => core.back()}>
-      <div style={{ position: 'fixed', inset: 0, outline: 'none' }} tabIndex={-1}>
-        <div
-          ref={barrier}
-          role="button"
-          tabIndex={-1}
-          aria-label={BARRIER_LABEL}
-          onClick={() => core.close(route)}
-          style={{ position: 'absolute', inset: 0, background: BARRIER_COLOR, opacity: 0 }}
-        />
-        <div
-          ref={sheet}
-          role="dialog"
-          aria-modal="true"
-          aria-label={named ? 'Dialog' : undefined}
-          data-sheet={route.ref}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerUp}
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: inset,
-            maxHeight: (height - inset) * MAX_HEIGHT_FRACTION,
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            background: 'transparent',
-            transform: 'translateY(100%)',
-            touchAction: 'none',
-            zIndex: theme.zIndex.modal,
-          }}
-        >
-          {route.content}
-        </div>
+    <>
+      <div
+        ref={barrier}
+        role="button"
+        tabIndex={-1}
+        aria-label={BARRIER_LABEL}
+        onClick={() => core.close(route)}
+        style={{ position: 'absolute', inset: 0, background: BARRIER_COLOR }}
+      />
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={named ? 'Dialog' : undefined}
+        data-sheet={route.ref}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: inset,
+          maxHeight: (height - inset) * MAX_HEIGHT_FRACTION,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          background: 'transparent',
+          touchAction: 'none',
+          zIndex: theme.zIndex.modal,
+        }}
+      >
+        {route.content}
       </div>
-    </Modal>
+    </>
   );
 }

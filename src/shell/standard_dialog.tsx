@@ -39,6 +39,8 @@ export function StandardDialogView({ route, core }: Props) {
           onExited: () => core.finishExit(route),
         },
         backdrop: {
+          // The barrier is announced ("Dismiss") and can be tapped, so it is not hidden.
+          'aria-hidden': false,
           'aria-label': BARRIER_LABEL,
           role: 'button',
           tabIndex: -1,

@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, shellHarnessUrl, test } from './shell_fixture';
+
+const closedRoutes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { harness: { closed: string[] } }).harness.closed);
+
+async function open(page: Page, what: 'dialog' | 'sheet', os = 'linux') {
+  await page.goto(`${shellHarnessUrl}?os=${os}`);
+  await page
+    .getByRole('button', { name: what === 'dialog' ? 'Open dialog' : 'Open sheet' })
+    .click();
+}
+
+const barrier = (page: Page) => page.getByRole('button', { name: 'Dismiss' });
+// Black at alpha 0x8A: Chromium prints the 8-bit alpha 138/255 as 0.54.
+const BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+test.describe('standard dialog', () => {
+  test('has its look: barrier, radius, centred title, cancel left of confirm', async ({ page }) => {
+    await open(page, 'dialog');
+    const dialog = page.getByRole('dialog', { name: '添加标签' });
+    await expect(dialog).toBeVisible();
+    await expect(barrier(page)).toHaveCSS('background-color', BARRIER);
+    const paper = page.locator('.MuiDialog-paper');
+    await expect(paper).toHaveCSS('border-radius', '20px');
+    await expect(page.locator('.MuiDialogTitle-root')).toHaveCSS('text-align', 'center');
+    const cancel = await dialog.getByRole('button', { name: '取消' }).boundingBox();
+    const confirm = await dialog.getByRole('button', { name: '确定' }).boundingBox();
+    expect(cancel!.x + cancel!.width + 8).toBeCloseTo(confirm!.x, 0);
+    expect(cancel!.y).toBe(confirm!.y);
+  });
+
+  const closers: Array<[string, (page: Page) => Promise<void>]> = [
+    ['a barrier tap', (page) => page.mouse.click(5, 5)],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['the browser back button', async (page) => void (await page.goBack())],
+    ['its own button', (page) => page.getByRole('button', { name: '取消' }).click()],
+  ];
+  for (const [how, close] of closers) {
+    test(`closes by ${how}`, async ({ page }) => {
+      await open(page, 'dialog');
+      const dialog = page.getByRole('dialog', { name: '添加标签' });
+      await expect(dialog).toBeVisible();
+      await close(page);
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(() => closedRoutes(page)).toEqual(['dialog']);
+      // the page underneath is untouched and answers again
+      await expect(page.locator('[data-page="harness"]')).toBeVisible();
+      await page.getByRole('button', { name: 'Open dialog' }).click();
+      await expect(dialog).toBeVisible();
+    });
+  }
+});
+
+test.describe('bottom sheet', () => {
+  const sheet = (page: Page) => page.locator('[data-sheet]');
+
+  test('is full width, rests on the bottom, at most 9/16 of the height', async ({ page }) => {
+    await open(page, 'sheet');
+    await expect(barrier(page)).toHaveCSS('background-color', BARRIER);
+    await expect(sheet(page)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(sheet(page)).toHaveCSS('transform', 'none');
+    const box = (await sheet(page).boundingBox())!;
+    expect(box.x).toBe(0);
+    expect(box.width).toBe(390);
+    expect(box.y + box.height).toBeCloseTo(844, 0);
+    expect(box.height).toBeLessThanOrEqual((844 * 9) / 16 + 0.5);
+    await expect(sheet(page)).not.toHaveAttribute('aria-label');
+  });
+
+  test('is named "Dialog" on Android', async ({ page }) => {
+    await open(page, 'sheet', 'android');
+    await expect(page.getByRole('dialog', { name: 'Dialog' })).toBeVisible();
+  });
+
+  async function drag(page: Page, dy: number) {
+    const box = (await sheet(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy, { steps: 12 });
+    await page.mouse.up();
+  }
+
+  const closers: Array<[string, (page: Page) => Promise<void>]> = [
+    ['a barrier tap', (page) => page.mouse.click(5, 5)],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['the browser back button', async (page) => void (await page.goBack())],
+    ['a downward drag', (page) => drag(page, 320)],
+  ];
+  for (const [how, close] of closers) {
+    test(`closes by ${how}`, async ({ page }) => {
+      await open(page, 'sheet');
+      await expect(sheet(page)).toHaveCSS('transform', 'none');
+      await close(page);
+      await expect(sheet(page)).toHaveCount(0);
+      await expect.poll(() => closedRoutes(page)).toEqual(['sheet']);
+    });
+  }
+
+  test('springs back after a short slow drag, and its rows still take taps', async ({ page }) => {
+    await open(page, 'sheet');
+    await expect(sheet(page)).toHaveCSS('transform', 'none');
+    const box = (await sheet(page).boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) {
+      await page.mouse.move(box.x + 100, box.y + 20 + i * 5);
+      await page.waitForTimeout(60);
+    }
+    await page.mouse.up();
+    await expect(sheet(page)).toHaveCSS('transform', 'none');
+    await page.getByRole('button', { name: '交通' }).click();
+    await expect(sheet(page)).toBeVisible();
+    expect(await closedRoutes(page)).toEqual([]);
+  });
+});
+
+test.describe('shell', () => {
+  test('three refreshViews in one handler rebuild the scope once', async ({ page }) => {
+    await page.goto(shellHarnessUrl);
+    await expect(page.getByTestId('count')).toHaveText('count 0');
+    const builds = () =>
+      page.evaluate(() => (window as unknown as { harness: { builds: number } }).harness.builds);
+    const before = await builds();
+    await page.getByRole('button', { name: 'Refresh three times' }).click();
+    await expect(page.getByTestId('count')).toHaveText('count 3');
+    expect(await builds()).toBe(before + 1);
+  });
+
+  test('scales design units to the window, anew after a resize', async ({ page }) => {
+    await page.goto(shellHarnessUrl);
+    const scaled = page.getByTestId('scaled');
+    await expect(scaled).toHaveCSS('width', '390px');
+    await expect(scaled).toHaveAttribute('data-window', '390x844');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(scaled).toHaveCSS('width', '844px');
+    const height = Number.parseFloat(await scaled.evaluate((e) => getComputedStyle(e).height));
+    expect(height).toBeCloseTo((100 * 390) / 2337, 2);
+  });
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`dialog and sheet at ${size.width} x ${size.height}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const name = `${size.width}x${size.height}`;
+      await open(page, 'dialog');
+      await expect(page.locator('.MuiDialog-paper')).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: screenshotPath(`dialog_${name}`) });
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Open sheet' }).click();
+      await expect(page.locator('[data-sheet]')).toHaveCSS('transform', 'none');
+      await page.screenshot({ path: screenshotPath(`sheet_${name}`) });
+    });
+  }
+});
