@@ -36,6 +36,10 @@ function isInvalidatable(list: unknown): list is InvalidatableList {
 
 const notInBox = 'This object is currently not in a box.';
 
+// The list links of the few records that are in a link list, kept off the records so that
+// the many that are not carry no field for them.
+const listLinks = new WeakMap<PyxaObject, Map<PyxaList, number>>();
+
 /**
  * The base of every stored record. The binding (box, key, list links) is state of the
  * object only; it is never written into the record's bytes.
@@ -43,8 +47,6 @@ const notInBox = 'This object is currently not in a box.';
 export abstract class PyxaObject implements PyxaObjectMixin, PyxaObjectInternal {
   private pyxaBox: PyxaObjectBox | null = null;
   private pyxaKey: PyxaKey | null = null;
-  // Made on first link only: most records are never in a link list.
-  private pyxaLists: Map<PyxaList, number> | null = null;
 
   get key(): PyxaKey | null {
     return this.pyxaKey;
@@ -56,7 +58,7 @@ export abstract class PyxaObject implements PyxaObjectMixin, PyxaObjectInternal 
 
   /** How many times each link list holds this record. */
   get pyxaListLinks(): ReadonlyMap<PyxaList, number> {
-    return this.pyxaLists ?? new Map();
+    return listLinks.get(this) ?? new Map();
   }
 
   /** Fails at once, without a future, when the record is in no box. */
@@ -85,10 +87,10 @@ export abstract class PyxaObject implements PyxaObjectMixin, PyxaObjectInternal 
   }
 
   dispose(): void {
-    const lists = this.pyxaLists;
-    if (lists !== null) {
+    const lists = listLinks.get(this);
+    if (lists !== undefined) {
       for (const list of lists.keys()) if (isInvalidatable(list)) list.invalidate();
-      this.pyxaLists = null;
+      listLinks.delete(this);
     }
     this.pyxaBox = null;
     this.pyxaKey = null;
@@ -96,13 +98,14 @@ export abstract class PyxaObject implements PyxaObjectMixin, PyxaObjectInternal 
 
   linkPyxaList(list: PyxaList): void {
     if (this.pyxaBox === null) throw new PyxaError(notInBox);
-    const lists = (this.pyxaLists ??= new Map());
+    let lists = listLinks.get(this);
+    if (lists === undefined) listLinks.set(this, (lists = new Map()));
     lists.set(list, (lists.get(list) ?? 0) + 1);
   }
 
   unlinkPyxaList(list: PyxaList): void {
-    const lists = this.pyxaLists;
-    if (lists === null) return;
+    const lists = listLinks.get(this);
+    if (lists === undefined) return;
     const count = (lists.get(list) ?? 0) - 1;
     if (count <= 0) lists.delete(list);
     else lists.set(list, count);
