@@ -181,8 +181,10 @@ class FaultyFileHandle implements FileHandle {
     return this.inner.lock();
   }
 
+  /** A failing close still lets the file go, as a POSIX close that reports an error does. */
   async close(): Promise<void> {
-    await this.guard('close');
-    return this.inner.close();
+    const fault = this.owner.check('close', this.inner.path);
+    await this.inner.close();
+    if (fault) throw FaultyFileSystem.errorOf(fault, 'close', this.inner.path);
   }
 }
