@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { BinaryReaderImpl } from '../binary/binary_reader_impl';
+import { BinaryWriterImpl } from '../binary/binary_writer_impl';
 import { BoxImpl } from '../box/box_impl';
 import { MemoryStorageBackend } from '../box/memory_storage_backend';
+import { PyxaImpl } from '../registry/pyxa_impl';
 import { TypeRegistryImpl } from '../registry/type_registry_impl';
 import { PyxaListImpl } from './pyxa_list_impl';
 import type { PyxaListBox, PyxaListBoxSource } from './pyxa_list_impl';
@@ -94,5 +97,29 @@ describe('PyxaObject', () => {
     await box.add(item);
     await item.delete();
     expect([item.key, item.box, item.label]).toEqual([null, null, 'kept']);
+  });
+});
+
+describe('PyxaListImpl as a stored value', () => {
+  it('is written as its box name and keys and read back bound to the store root', async () => {
+    const pyxa = new PyxaImpl({ open: async () => new MemoryStorageBackend() });
+    pyxa.init('/home');
+    const box = await pyxa.openBox('Items', Item);
+    for (const label of ['a', 'b', 'c']) await box.add(new Item(label));
+    const list = PyxaListImpl.of<Item>(
+      pyxa,
+      pyxa.getBoxWithoutCheckInternal('items') as PyxaListBox,
+      [box.get(2) as Item, box.get(0) as Item],
+    );
+    const writer = new BinaryWriterImpl(pyxa);
+    writer.write(list);
+    const bytes = writer.toBytes();
+    // Type byte 12, two keys, the box name as a short text, then each key.
+    expect(Buffer.from(bytes).toString('hex')).toBe(
+      '0c02000000056974656d73' + '0002000000' + '0000000000',
+    );
+    const read = new BinaryReaderImpl(bytes, pyxa).read() as PyxaListImpl<Item>;
+    expect(read).toBeInstanceOf(PyxaListImpl);
+    expect([...read]).toEqual([box.get(2), box.get(0)]);
   });
 });
