@@ -163,8 +163,9 @@ export class StorageBackendVm implements StorageBackend {
           throw new PyxaError('Could not compact box: Unexpected EOF.');
         }
         const bytes = reader.viewBytes(length);
-        // A frame whose offset no longer points at its bytes (an entry restored by a failed
-        // write after an earlier compaction) must not be copied as whatever lies there.
+        // A frame whose offset no longer points at its bytes (an entry that a failed write put
+        // back after a compaction had already dropped it) must not be copied as whatever lies
+        // there now.
         if (!holdsFrame(bytes, frame)) {
           throw new PyxaError(
             `Could not compact box: the entry with key ${frame.key} is not at offset ${frame.offset}.`,
