@@ -148,7 +148,9 @@ test.describe('shell', () => {
       await page.setViewportSize(size);
       const name = `${size.width}x${size.height}`;
       await open(page, 'dialog');
-      await expect(page.locator('.MuiDialog-paper')).toHaveCSS('opacity', '1');
+      // wait for the end of the fade
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+      await expect(page.locator('.MuiBackdrop-root')).toHaveCSS('opacity', '1');
       await page.screenshot({ path: screenshotPath(`dialog_${name}`) });
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -22,7 +22,10 @@ export { expect };
 
 export const shellHarnessUrl = '/e2e/harness/shell.html';
 
-/** Where screenshots go for a person to look at; test-results/ is not committed. */
+/**
+ * Where screenshots go for a person to look at: .tmp/ is not committed, and unlike
+ * test-results/ it is not emptied by the next test run.
+ */
 export function screenshotPath(name: string): string {
-  return `test-results/screens/${name}.png`;
+  return `.tmp/screens/${name}.png`;
 }

@@ -48,7 +48,8 @@ export function StandardDialogView({ route, core }: Props) {
           slotProps: { transition: { easing: EASE_OUT_QUAD } },
         } as object,
         container: { sx: { padding: SAFE_AREA, boxSizing: 'border-box' } },
-        paper: { sx: { borderRadius: '20px' } },
+        // Material dialogs are at least 280 wide, as far as the window allows.
+        paper: { sx: { borderRadius: '20px', minWidth: 'min(280px, calc(100% - 64px))' } },
       }}
     >
       <DialogTitle id={titleId} sx={{ textAlign: 'center', padding: '8px' }}>
