@@ -115,6 +115,15 @@ describe('BinaryReaderImpl round trip', () => {
     expect(reader(0, 0xff, 0xff, 0xff, 0xff).readKey()).toBe(4294967295);
   });
 
+  it('reads many short texts right however their byte hashes collide', () => {
+    const texts = Array.from({ length: 3000 }, (_, i) => `t${i}${'餐'.repeat(i % 3)}`);
+    const w = new BinaryWriterImpl(recordRegistry());
+    for (const t of [...texts, ...texts.slice().reverse()]) w.write(t);
+    const r = new BinaryReaderImpl(w.toBytes(), recordRegistry());
+    const back = Array.from({ length: 6000 }, () => r.read());
+    expect(back).toEqual([...texts, ...texts.slice().reverse()]);
+  });
+
   it('reads a text of a given size without a count', () => {
     const r = reader(0x31, 0x32, 0x33);
     expect(r.readString(2)).toBe('12');

@@ -23,6 +23,12 @@ import { TypedList } from './typed_list';
 const decoder = new TextDecoder('utf-8', { fatal: true });
 // Texts up to this many bytes are decoded in place; TextDecoder costs more to call than that.
 const INLINE_UTF8_MAX = 64;
+// Code units of a short text, one array for each length, so that one apply call makes one
+// flat string; a plain array takes apply's fast path, which a typed array does not, and
+// setting an array's length costs more than the decoding.
+const unitsOfLength: number[][] = Array.from({ length: 256 }, (_, n) =>
+  Array.from({ length: n }, () => 0),
+);
 // The smallest encoded key: a key-type byte and an empty short text.
 const MIN_KEY_BYTES = 2;
 
@@ -113,6 +119,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this.position;
     const end = start + length;
     this.position = end;
+    if (length <= INTERN_MAX) return internedText(bytes, start, end);
     if (length <= INLINE_UTF8_MAX) {
       const text = decodeShortUtf8(bytes, start, end);
       if (text !== null) return text;
@@ -125,12 +132,11 @@ export class BinaryReaderImpl implements BinaryReader {
     const length = this.readByte();
     this.need(length);
     const bytes = this.bytes;
-    let text = '';
-    for (let i = this.position, end = i + length; i < end; i++) {
-      text += String.fromCharCode(bytes[i]!);
-    }
+    const start = this.position;
+    const units = unitsOfLength[length]!;
+    for (let i = 0; i < length; i++) units[i] = bytes[start + i]!;
     this.position += length;
-    return text;
+    return String.fromCharCode.apply(null, units);
   }
 
   readByteList(): Uint8Array {
@@ -274,17 +280,51 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 }
 
+// Short texts recur across records (a bill's tag, say): the last text seen under each hash of
+// its bytes is handed out again, so that loading a box keeps one copy of each. A slot holds
+// the bytes it was decoded from, and a hit compares them all.
+const INTERN_MAX = 16;
+const INTERN_SLOTS = 512;
+const internText: (string | null)[] = new Array<string | null>(INTERN_SLOTS).fill(null);
+const internLength = new Uint8Array(INTERN_SLOTS);
+const internBytes = new Uint8Array(INTERN_SLOTS * INTERN_MAX);
+
+function internedText(bytes: Uint8Array, start: number, end: number): string {
+  const length = end - start;
+  let h = length;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  const slot = (h ^ (h >>> 15)) & (INTERN_SLOTS - 1);
+  const cached = internText[slot];
+  const at = slot * INTERN_MAX;
+  if (cached != null && internLength[slot] === length) {
+    let i = 0;
+    while (i < length && internBytes[at + i] === bytes[start + i]) i++;
+    if (i === length) return cached;
+  }
+  const text = decodeShortUtf8(bytes, start, end) ?? decoder.decode(bytes.subarray(start, end));
+  internText[slot] = text;
+  internLength[slot] = length;
+  internBytes.set(bytes.subarray(start, end), at);
+  return text;
+}
+
+const scratch: number[] = Array.from({ length: INLINE_UTF8_MAX }, () => 0);
+
 /**
  * Decodes a short run of UTF-8 in place. Returns null for anything it does not take on
  * itself (malformed input included), leaving that to the fatal TextDecoder.
  */
 function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | null {
-  let text = '';
+  const ascii = unitsOfLength[end - start]!;
   let i = start;
-  while (i < end) {
+  for (let b; i < end && (b = bytes[i]!) < 0x80; i++) ascii[i - start] = b;
+  if (i === end) return String.fromCharCode.apply(null, ascii);
+  const units = scratch;
+  let n = 0;
+  for (i = start; i < end;) {
     const b = bytes[i]!;
     if (b < 0x80) {
-      text += String.fromCharCode(b);
+      units[n++] = b;
       i++;
     } else if (b >= 0xe0 && b <= 0xef && i + 2 < end) {
       // Three bytes: the common case for CJK text. Overlong forms and surrogates are left out.
@@ -293,16 +333,18 @@ function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string 
       if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return null;
       const c = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) return null;
-      text += String.fromCharCode(c);
+      units[n++] = c;
       i += 3;
     } else if (b >= 0xc2 && b <= 0xdf && i + 1 < end) {
       const b1 = bytes[i + 1]!;
       if ((b1 & 0xc0) !== 0x80) return null;
-      text += String.fromCharCode(((b & 0x1f) << 6) | (b1 & 0x3f));
+      units[n++] = ((b & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else {
       return null;
     }
   }
-  return text;
+  const exact = unitsOfLength[n]!;
+  for (let j = 0; j < n; j++) exact[j] = units[j]!;
+  return String.fromCharCode.apply(null, exact);
 }

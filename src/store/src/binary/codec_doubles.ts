@@ -28,18 +28,17 @@ export class BillDouble {
   }
 }
 
-function readFields(reader: BinaryReader): Map<number, unknown> {
-  const fields = new Map<number, unknown>();
-  const count = reader.readByte();
-  for (let i = 0; i < count; i++) fields.set(reader.readByte(), reader.read());
-  return fields;
-}
-
 export class TagDoubleAdapter extends TypeAdapter<TagDouble> {
   readonly typeId = 3;
   readonly recordType = TagDouble;
   read(reader: BinaryReader): TagDouble {
-    const name = readFields(reader).get(0);
+    let name: unknown;
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.read(); // read even when unknown, to stay in step
+      if (field === 0) name = value;
+    }
     if (typeof name !== 'string') throw new TypeError('Tag field 0 must be a text.');
     return new TagDouble(name);
   }
@@ -54,8 +53,15 @@ export class BillDoubleAdapter extends TypeAdapter<BillDouble> {
   readonly typeId = 4;
   readonly recordType = BillDouble;
   read(reader: BinaryReader): BillDouble {
-    const f = readFields(reader);
-    const [tag, amount, time] = [f.get(0), f.get(1), f.get(2)];
+    let tag: unknown, amount: unknown, time: unknown;
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.read(); // a later field of the same number wins
+      if (field === 0) tag = value;
+      else if (field === 1) amount = value;
+      else if (field === 2) time = value;
+    }
     if (typeof tag !== 'string' || typeof amount !== 'number' || typeof time !== 'string') {
       throw new TypeError('Bill fields must be a text, a real and a text.');
     }
@@ -75,9 +81,10 @@ export class BillDoubleAdapter extends TypeAdapter<BillDouble> {
 /** A registry holding the given codecs under their user ids plus 32. */
 export function registryOf(...adapters: TypeAdapter<unknown>[]): TypeRegistry {
   const entries = adapters.map((a) => new ResolvedAdapter(a, a.typeId + 32, a.recordType));
+  const byTypeId = new Map(entries.map((e) => [e.typeId, e]));
   return {
     findAdapterForValue: (value) => entries.find((e) => e.matches(value)) ?? null,
-    findAdapterForTypeId: (typeId) => entries.find((e) => e.typeId === typeId) ?? null,
+    findAdapterForTypeId: (typeId) => byTypeId.get(typeId) ?? null,
   };
 }
 

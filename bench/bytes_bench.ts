@@ -1,0 +1,209 @@
+// The store's byte layer against its peers, measured in the same run:
+// framesFromBytes of bill-shaped frames vs JSON.parse of the same records as NDJSON,
+// Crc32 vs the crc-32 package over 64 MiB, and the skip list's cost per operation at
+// 1 000 000 entries vs 10 000. Prints medians and ratios.
+import CRC32 from 'crc-32';
+import { performance } from 'node:perf_hooks';
+import {
+  BinaryWriterImpl,
+  Crc32,
+  FrameHelper,
+  IndexableSkipList,
+  defaultKeyComparator,
+  Frame,
+} from '../src/store/index';
+import { BillDouble, recordRegistry } from '../src/store/src/binary/codec_doubles';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
+// BENCH_SECTIONS=frames,crc,list picks sections; all by default.
+const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'frames,crc,list').split(','));
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) throw new Error('run with --expose-gc (npm run bench passes it)');
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+function timeOnce(run: () => unknown): number {
+  gc?.();
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/** Medians of `ours` and of its peer, taken in turns so that both see the same machine load. */
+function timePair(runs: number, ours: () => unknown, peer: () => unknown): [number, number] {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(timeOnce(ours));
+    b.push(timeOnce(peer));
+  }
+  return [median(a), median(b)];
+}
+
+const rows: string[][] = [];
+const fmt = (x: number, digits = 1) => x.toFixed(digits);
+function row(...cells: string[]) {
+  rows.push(cells);
+}
+
+// --- framesFromBytes vs JSON.parse of NDJSON -------------------------------------------------
+function benchFrames(): void {
+  const FRAMES = 100_000;
+  // One bill every 5 min 37 s from the start of 2026: distinct stamps, like real entries.
+  const stamp = (i: number) =>
+    new Date(Date.UTC(2026, 0, 1) + i * 337_000).toISOString().slice(0, 19).replace('T', ' ');
+  const TAGS = ['餐饮', 'Transport', 'Rent', '日用品', 'Books', 'Coffee', 'Gifts'];
+  const bills = Array.from(
+    { length: FRAMES },
+    (_, i) =>
+      new BillDouble(
+        TAGS[i % TAGS.length]!,
+        Math.round(((i * 7919) % 100_000) + 1) / 100,
+        stamp(i),
+      ),
+  );
+  const registry = recordRegistry();
+  const writer = new BinaryWriterImpl(registry);
+  bills.forEach((bill, key) => writer.writeFrame(new Frame(key, bill)));
+  const image = writer.toBytes();
+  const ndjson = new TextEncoder().encode(
+    bills
+      .map((b, key) => JSON.stringify({ key, tag: b.tag, amount: b.amount, time: b.time }))
+      .join('\n') + '\n',
+  );
+
+  const decoder = new TextDecoder();
+  let sink: unknown[] = [];
+  const keystore = {
+    insert(frame: Frame) {
+      sink.push(frame);
+      return null;
+    },
+  };
+  const [ours, peer] = timePair(
+    RUNS,
+    () => {
+      sink = [];
+      if (FrameHelper.framesFromBytes(image, keystore, registry) !== -1)
+        throw new Error('bad image');
+      if (sink.length !== FRAMES) throw new Error('frames lost');
+    },
+    () => {
+      sink = [];
+      // What a JSON-lines store does at start: decode the file, split it, parse each line.
+      const lines = decoder.decode(ndjson).split('\n');
+      for (const line of lines) if (line) sink.push(JSON.parse(line));
+      if (sink.length !== FRAMES) throw new Error('records lost');
+    },
+  );
+  row(
+    'framesFromBytes, 100 000 bill frames',
+    `${fmt(ours)} ms`,
+    `${fmt(image.length / 1e6 / (ours / 1e3), 0)} MB/s`,
+    `${fmt(((FRAMES / ours) * 1e3) / 1e6, 2)} M rec/s`,
+    '',
+  );
+  row(
+    'JSON.parse of the same NDJSON',
+    `${fmt(peer)} ms`,
+    `${fmt(ndjson.length / 1e6 / (peer / 1e3), 0)} MB/s`,
+    `${fmt(((FRAMES / peer) * 1e3) / 1e6, 2)} M rec/s`,
+    '',
+  );
+  row('  records/s ratio (goal >= 1.5)', '', '', '', `${fmt(peer / ours, 2)} x`);
+}
+
+// --- Crc32 vs crc-32 -------------------------------------------------------------------------
+function benchCrc(): void {
+  const CRC_BYTES = 64 << 20;
+  const data = new Uint8Array(CRC_BYTES);
+  for (let i = 0, x = 1; i < data.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    data[i] = x >>> 24;
+  }
+  if (Crc32.compute(data, 0, data.length) !== CRC32.buf(data) >>> 0)
+    throw new Error('CRC mismatch');
+  const [crcOurs, crcPeer] = timePair(
+    RUNS,
+    () => Crc32.compute(data, 0, data.length),
+    () => CRC32.buf(data),
+  );
+  const mibs = (ms: number) => `${fmt(64 / (ms / 1e3), 0)} MiB/s`;
+  row('Crc32.compute, 64 MiB', `${fmt(crcOurs)} ms`, mibs(crcOurs), '', '');
+  row('crc-32 package, 64 MiB', `${fmt(crcPeer)} ms`, mibs(crcPeer), '', '');
+  row('  throughput ratio (goal >= 1)', '', '', '', `${fmt(crcPeer / crcOurs, 2)} x`);
+}
+
+// --- skip list cost per operation --------------------------------------------------------------
+function benchList(): void {
+  const MIX_OPS = 200_000;
+  interface ListCost {
+    insert: number;
+    mixed: number;
+    delete: number;
+  }
+  function listCost(size: number): ListCost {
+    const insert: number[] = [];
+    const mixed: number[] = [];
+    const del: number[] = [];
+    for (let run = 0; run < LIST_RUNS; run++) {
+      gc?.();
+      const keys = Array.from({ length: size }, () => (Math.random() * 0x100000000) >>> 0);
+      const list = new IndexableSkipList<number, number>(defaultKeyComparator);
+      let t = performance.now();
+      for (let i = 0; i < size; i++) list.insert(keys[i]!, i);
+      insert.push(((performance.now() - t) * 1e6) / size);
+      // Steady state: delete a random entry and insert a new random key, size unchanged.
+      t = performance.now();
+      for (let i = 0; i < MIX_OPS; i++) {
+        const j = (Math.random() * size) | 0;
+        list.delete(keys[j]!);
+        const k = (Math.random() * 0x100000000) >>> 0;
+        keys[j] = k;
+        list.insert(k, i);
+      }
+      mixed.push(((performance.now() - t) * 1e6) / (2 * MIX_OPS));
+      t = performance.now();
+      for (let i = 0; i < size; i++) list.delete(keys[i]!);
+      del.push(((performance.now() - t) * 1e6) / size);
+      if (list.length !== 0) throw new Error('entries left');
+    }
+    return { insert: median(insert), mixed: median(mixed), delete: median(del) };
+  }
+  const small = listCost(10_000);
+  const large = listCost(1_000_000);
+  for (const op of ['insert', 'mixed', 'delete'] as const) {
+    const label = { insert: 'inserts', mixed: 'delete + insert at size', delete: 'deletes' }[op];
+    row(`skip list ${label}, 10 000`, `${fmt(small[op], 0)} ns/op`, '', '', '');
+    row(`skip list ${label}, 1 000 000`, `${fmt(large[op], 0)} ns/op`, '', '', '');
+    row(
+      '  cost ratio 1 000 000 / 10 000 (goal <= 2)',
+      '',
+      '',
+      '',
+      `${fmt(large[op] / small[op], 2)} x`,
+    );
+  }
+}
+
+if (SECTIONS.has('frames')) benchFrames();
+if (SECTIONS.has('crc')) benchCrc();
+if (SECTIONS.has('list')) benchList();
+
+// --- table -------------------------------------------------------------------------------------
+const header = ['benchmark', 'median', 'throughput', 'records', 'ratio'];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+const line = (cells: string[]) =>
+  cells
+    .map((c, i) => c.padEnd(widths[i]!))
+    .join('  ')
+    .trimEnd();
+console.log(`runs: ${RUNS} (skip list: ${LIST_RUNS}), medians\n`);
+console.log(line(header));
+console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+for (const r of rows) console.log(line(r));
