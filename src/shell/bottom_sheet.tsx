@@ -33,7 +33,8 @@ function subscribeViewport(onChange: () => void): () => void {
 
 function keyboardInset(): number {
   const vv = window.visualViewport;
-  if (!vv) return 0;
+  // A pinch zoom shrinks the visual viewport too; only an unzoomed one tells of a keyboard.
+  if (!vv || Math.abs(vv.scale - 1) > 0.01) return 0;
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
 }
 
