@@ -503,15 +503,20 @@ function spawnChild(script: string, ...args: string[]): ChildProcess {
   );
 }
 
-/** Resolves once the child has written the line. */
-function waitForLine(child: ChildProcess, line: string): Promise<void> {
+/** Resolves once the child has written a line that passes `test`. */
+function waitForLine(child: ChildProcess, test: (line: string) => boolean): Promise<void> {
   return new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (seen.split('\n').includes(line)) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`child exited with ${code} before "${line}"`)));
+    let partial = '';
+    const onData = (chunk: Buffer): void => {
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop() as string;
+      if (lines.some(test)) {
+        child.stdout?.off('data', onData);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`child exited with ${code} before the line`)));
   });
 }
 
@@ -529,7 +534,7 @@ describe('box files: between processes', () => {
   it('fails at once to open a box that a live process holds, and opens it at once after SIGKILL', async () => {
     const holder = spawnChild('box_lock_child.ts', dir);
     children.push(holder);
-    await waitForLine(holder, 'open');
+    await waitForLine(holder, (line) => line === 'open');
 
     const pyxa = store();
     let started = Date.now();
@@ -551,7 +556,6 @@ describe('box files: between processes', () => {
   it('keeps every completed add across SIGKILLs at random moments', async () => {
     const rounds = 50;
     const parallel = 10;
-    let completed = 0;
     const random = (() => {
       let seed = 0x2545f491;
       return () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
@@ -573,8 +577,9 @@ describe('box files: between processes', () => {
           if (kind === 'd') deleted.add(Number(key));
         }
       });
-      await waitForLine(child, 'ready');
-      await new Promise((r) => setTimeout(r, 5 + random() * 120));
+      // Kill only once adds are completing, at a random moment of the stream.
+      await waitForLine(child, (line) => line.startsWith('a '));
+      await new Promise((r) => setTimeout(r, random() * 120));
       child.kill('SIGKILL');
       await exitOf(child);
       const box = await store(fileSystem, home).openBox('Bill', Bill);
@@ -583,14 +588,11 @@ describe('box files: between processes', () => {
       for (const key of added) {
         if (!deleted.has(key)) expect(keys.has(key), `key ${key} in ${home}`).toBe(true);
       }
-      completed += added.size;
     }
 
     const homes = Array.from({ length: parallel }, (_, i) => join(dir, `p${i}`));
     const silent = noticeSpy();
     for (let done = 0; done < rounds; done += parallel) await Promise.all(homes.map(round));
     silent.mockRestore();
-    // The kills must have landed while adds were going on, not before the first one.
-    expect(completed).toBeGreaterThan(rounds * 20);
   }, 60_000);
 });
