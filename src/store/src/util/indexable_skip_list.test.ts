@@ -24,22 +24,23 @@ class ScriptedRandom implements RandomSource {
 function checkInvariants<V>(list: IndexableSkipList<Key, V>): void {
   const position = new Map<SkipNode<Key, V>, number>();
   let count = 0;
-  for (let n = list.head.next[0]; n; n = n.next[0] ?? null) {
+  for (let n = list.head.next0; n; n = n.next0) {
     position.set(n, ++count);
-    expect(n.width[0]).toBe(1);
-    expect(n.next.length).toBeLessThanOrEqual(MAX_HEIGHT);
+    expect(n.width(0)).toBe(1);
+    expect(n.levels).toBeLessThanOrEqual(MAX_HEIGHT);
   }
   expect(list.length).toBe(count);
   expect(list.height).toBeGreaterThanOrEqual(1);
   expect(list.height).toBeLessThanOrEqual(MAX_HEIGHT);
   for (let level = 0; level < MAX_HEIGHT; level++) {
-    if (level >= list.height) expect(list.head.next[level]).toBeNull();
+    if (level >= list.height) expect(list.head.next(level)).toBeNull();
     let prev: SkipNode<Key, V> = list.head;
     let prevPos = 0;
-    for (let n = list.head.next[level]; n; n = n.next[level] ?? null) {
+    for (let n = list.head.next(level); n; n = n.next(level)) {
       const pos = position.get(n);
       expect(pos).toBeDefined();
-      expect(n.width[level]).toBe(pos! - prevPos);
+      expect(n.levels).toBeGreaterThan(level);
+      expect(n.width(level)).toBe(pos! - prevPos);
       if (prev !== list.head) expect(defaultKeyComparator(prev.key, n.key)).toBeLessThan(0);
       prev = n;
       prevPos = pos!;
@@ -49,8 +50,9 @@ function checkInvariants<V>(list: IndexableSkipList<Key, V>): void {
 
 function snapshot<V>(list: IndexableSkipList<Key, V>) {
   const levels: unknown[] = [];
-  for (let n = list.head.next[0]; n; n = n.next[0] ?? null) {
-    levels.push([n.key, [...n.width], n.next.map((x) => x?.key ?? null)]);
+  for (let n = list.head.next0; n; n = n.next0) {
+    const links = Array.from({ length: n.levels }, (_, l) => [n.width(l), n.next(l)?.key ?? null]);
+    levels.push([n.key, links]);
   }
   return { height: list.height, length: list.length, levels };
 }
@@ -122,7 +124,9 @@ describe('IndexableSkipList', () => {
     expect([...list.values]).toEqual(Array.from({ length: 10_000 }, (_, i) => i));
     for (let k = 0; k < 10_000; k++) expect(list.delete(k)).toBe(k);
     expect(list.length).toBe(0);
-    expect(list.head.next.every((n) => n === null)).toBe(true);
+    expect(Array.from({ length: MAX_HEIGHT }, (_, l) => list.head.next(l))).toEqual(
+      new Array(MAX_HEIGHT).fill(null),
+    );
     expect(list.height).toBeGreaterThanOrEqual(1);
     expect([...list.values]).toEqual([]);
   });

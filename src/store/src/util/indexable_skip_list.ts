@@ -27,20 +27,60 @@ export class UnseededRandom implements RandomSource {
 
 export const MAX_HEIGHT = 12;
 
-/** A node of the list; the head is the one node without key or value. */
+/**
+ * A node of the list; the head is the one node without key or value. Half of all nodes have
+ * one level only, so level 0 is held in a field and the levels above, if any, in one array of
+ * link and width pairs: a node costs about half of what two arrays per node would.
+ */
 export class SkipNode<K, V> {
-  /** Link to the next node on each level of this node. */
-  readonly next: (SkipNode<K, V> | null)[];
-  /** Level-0 steps from the previous node on each level (or the head) to this node. */
-  readonly width: number[];
+  /** The next node on level 0 (every width at level 0 is 1). */
+  next0: SkipNode<K, V> | null = null;
+  /** For each level L above 0: the next node at 2L - 2, the width at 2L - 1. */
+  private readonly up: (SkipNode<K, V> | number | null)[] | null;
 
   constructor(
     readonly key: K,
     public value: V,
     levels: number,
   ) {
-    this.next = new Array<SkipNode<K, V> | null>(levels).fill(null);
-    this.width = new Array<number>(levels).fill(0);
+    if (levels > 1) {
+      const up = new Array<SkipNode<K, V> | number | null>(2 * levels - 2);
+      for (let i = 0; i < up.length; i += 2) {
+        up[i] = null;
+        up[i + 1] = 0;
+      }
+      this.up = up;
+    } else {
+      this.up = null;
+    }
+  }
+
+  get levels(): number {
+    return this.up === null ? 1 : 1 + (this.up.length >> 1);
+  }
+
+  /** The next node on `level`, or null. */
+  next(level: number): SkipNode<K, V> | null {
+    return level === 0 ? this.next0 : (this.up![2 * level - 2] as SkipNode<K, V> | null);
+  }
+
+  setNext(level: number, node: SkipNode<K, V> | null): void {
+    if (level === 0) this.next0 = node;
+    else this.up![2 * level - 2] = node;
+  }
+
+  /** Level-0 steps from the previous node on `level` (or the head) to this node. */
+  width(level: number): number {
+    return level === 0 ? 1 : (this.up![2 * level - 1] as number);
+  }
+
+  /** Adds `delta` to the width on a level above 0. */
+  addWidth(level: number, delta: number): void {
+    (this.up![2 * level - 1] as number) += delta;
+  }
+
+  setWidth(level: number, width: number): void {
+    if (level > 0) this.up![2 * level - 1] = width;
   }
 }
 
@@ -49,7 +89,7 @@ class ValueIterator<K, V> implements IterableIterator<V> {
   constructor(private node: SkipNode<K, V>) {}
 
   next(): IteratorResult<V> {
-    const next = this.node.next[0];
+    const next = this.node.next0;
     if (!next) return { done: true, value: undefined };
     this.node = next;
     return { done: false, value: next.value };
@@ -95,10 +135,10 @@ export class IndexableSkipList<K, V> {
     const path = this.path;
     let node = this.head;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
+      let next = node.next(level);
       while (next && cmp(key, next.key) > 0) {
         node = next;
-        next = node.next[level];
+        next = node.next(level);
       }
       path[level] = node;
     }
@@ -107,7 +147,7 @@ export class IndexableSkipList<K, V> {
 
   /** The node with the key, or null. */
   private findNode(key: K): SkipNode<K, V> | null {
-    const candidate = this.descend(key).next[0];
+    const candidate = this.descend(key).next0;
     return candidate && this.comparator(key, candidate.key) === 0 ? candidate : null;
   }
 
@@ -122,11 +162,11 @@ export class IndexableSkipList<K, V> {
     let node = this.head;
     let pos = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next && pos + next.width[level]! <= target) {
-        pos += next.width[level]!;
+      let next = node.next(level);
+      while (next && pos + next.width(level) <= target) {
+        pos += next.width(level);
         node = next;
-        next = node.next[level];
+        next = node.next(level);
       }
     }
     return node.value;
@@ -149,11 +189,11 @@ export class IndexableSkipList<K, V> {
     let node = this.head;
     let pos = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
+      let next = node.next(level);
       while (next && cmp(key, next.key) >= 0) {
-        pos += next.width[level]!;
+        pos += next.width(level);
         node = next;
-        next = node.next[level];
+        next = node.next(level);
       }
       path[level] = node;
       rank[level] = pos;
@@ -176,17 +216,17 @@ export class IndexableSkipList<K, V> {
     const position = pos + 1;
     for (let level = 0; level <= top; level++) {
       const before = path[level]!;
-      const after = before.next[level] ?? null;
+      const after = before.next(level);
       const width = position - rank[level]!;
-      created.width[level] = width;
-      created.next[level] = after;
-      before.next[level] = created;
+      created.setWidth(level, width);
+      created.setNext(level, after);
+      before.setNext(level, created);
       // The follower now counts from the new node rather than from `before`.
-      if (after) after.width[level]! -= width - 1;
+      if (after && level > 0) after.addWidth(level, 1 - width);
     }
     for (let level = top + 1; level < this._height; level++) {
-      const after = path[level]!.next[level];
-      if (after) after.width[level]!++;
+      const after = path[level]!.next(level);
+      if (after) after.addWidth(level, 1);
     }
     this._length++;
     return undefined;
@@ -197,22 +237,22 @@ export class IndexableSkipList<K, V> {
     const cmp = this.comparator;
     const path = this.path;
     const node = this.descend(key);
-    const removed = node.next[0];
+    const removed = node.next0;
     if (!removed || cmp(key, removed.key) !== 0) return undefined;
 
-    const levels = removed.next.length;
+    const levels = removed.levels;
     for (let level = 0; level < this._height; level++) {
       const before = path[level]!;
       if (level < levels) {
-        const after = removed.next[level] ?? null;
-        before.next[level] = after;
-        if (after) after.width[level]! += removed.width[level]! - 1;
+        const after = removed.next(level);
+        before.setNext(level, after);
+        if (after && level > 0) after.addWidth(level, removed.width(level) - 1);
       } else {
-        const after = before.next[level];
-        if (after) after.width[level]!--;
+        const after = before.next(level);
+        if (after) after.addWidth(level, -1);
       }
     }
-    if (levels === this._height && this._height > 1 && !this.head.next[this._height - 1]) {
+    if (levels === this._height && this._height > 1 && !this.head.next(this._height - 1)) {
       this._height--;
     }
     this._length--;
