@@ -222,30 +222,49 @@ test('a write beyond the quota rejects with QuotaExceededError and leaves no byt
   expect(seen.lengthThen).toBe(1002);
 });
 
-test('a file held by one tab cannot be opened by another until that tab closes', async ({
+test('a file held by one tab cannot be opened, removed or renamed by another until it closes', async ({
   page,
   context,
 }) => {
-  await page.evaluate(async () => {
+  const here = await page.evaluate(async () => {
     const fs = window.harness.fs;
     await fs.mkdir('/documents');
     const lock = await fs.open('/documents/tag.lock', 'readWrite');
     await lock.lock();
+    await fs.open('/documents/tag.pyxac', 'readWrite');
+    try {
+      await fs.remove('/documents/tag.pyxac');
+      return 'removed';
+    } catch (error) {
+      return (error as Error).message;
+    }
   });
+  // Held by this very page: the platform's own words, not another window's.
+  expect(here).toMatch(/^remove \/documents\/tag\.pyxac: ./);
+  expect(here).not.toContain('another window');
+
   const second = await context.newPage();
   await openHarness(second);
   const attempt = () =>
     second.evaluate(async () => {
-      try {
-        const lock = await window.harness.fs.open('/documents/tag.lock', 'readWrite');
-        await lock.lock();
-        return { result: 'locked' };
-      } catch (error) {
-        return { result: (error as Error).message };
-      }
+      const fs = window.harness.fs;
+      const outcome = async (call: () => Promise<unknown>) => {
+        try {
+          await call();
+          return 'done';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      };
+      return {
+        open: await outcome(async () => (await fs.open('/documents/tag.lock', 'readWrite')).lock()),
+        remove: await outcome(() => fs.remove('/documents/tag.pyxac')),
+      };
     });
-  expect((await attempt()).result).toContain('locked by another window');
+  const refused = await attempt();
+  expect(refused.open).toContain('locked by another window');
+  expect(refused.remove).toContain('locked by another window');
 
   await page.close({ runBeforeUnload: true });
-  await expect.poll(async () => (await attempt()).result, { timeout: 5000 }).toBe('locked');
+  await expect.poll(attempt, { timeout: 5000 }).toEqual({ open: 'done', remove: 'done' });
 });

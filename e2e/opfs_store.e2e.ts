@@ -210,14 +210,14 @@ test('twenty quick reloads in a row each open the box with all of its entries', 
       const { openTags, Tag } = window.harness;
       const box = await openTags();
       const names = [...box.values].map((t) => t.name);
-      void box.add(new Tag(name));
+      await box.add(new Tag(name));
       return names;
     }, `reload ${i}`);
     expect(names, `after reload ${i}`).toEqual(expected);
     expected.push(`reload ${i}`);
-    // The add was not awaited: it has to reach the file before the page goes.
-    await expect.poll(() => tagNames(page)).toEqual(expected);
   }
+  await reloadHarness(page);
+  expect(await tagNames(page)).toEqual(expected);
 });
 
 test('an append beyond the quota fails, rolls back, and the box goes on', async ({ page }) => {

@@ -60,6 +60,11 @@ class OpfsClient {
     // Let go of every access handle (the box locks among them) as the page goes away, so
     // that the page that replaces it can open the book at once.
     addEventListener('pagehide', () => worker.postMessage({ id: 0, op: 'releaseAll' }));
+    // A page restored from the back-forward cache has let go of its files, and another tab
+    // may have changed them since: start it afresh.
+    addEventListener('pageshow', (event) => {
+      if (event.persisted) location.reload();
+    });
     return worker;
   }
 

@@ -101,7 +101,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Another page holds the file. Right after a reload that is usually the unloading page's
- * worker, still letting go: only then (lockRetryMs > 0) is the attempt repeated, briefly.
+ * worker, still letting go: only then (lockRetryMs > 0) is the attempt repeated, briefly. While
+ * it lets go, Chromium may also answer NotFoundError for a file that is there.
  */
 async function createAccess(path: string, handle: WorkerFileHandle): Promise<SyncAccessHandle> {
   const deadline = performance.now() + lockRetryMs;
@@ -109,14 +110,14 @@ async function createAccess(path: string, handle: WorkerFileHandle): Promise<Syn
     try {
       return await handle.createSyncAccessHandle();
     } catch (err) {
-      if (!(err instanceof DOMException) || err.name !== 'NoModificationAllowedError') throw err;
-      if (performance.now() >= deadline) {
-        throw new PortError(
-          'NoModificationAllowedError',
-          `The box is locked by another window: ${path} is held by another tab or window.`,
-        );
+      const name = err instanceof DOMException ? err.name : '';
+      const locked = name === 'NoModificationAllowedError';
+      if (!locked && !(name === 'NotFoundError' && lockRetryMs > 0)) throw err;
+      if (performance.now() < deadline) {
+        await sleep(10);
+        continue;
       }
-      await sleep(10);
+      throw locked ? lockedError(path) : err;
     }
   }
 }
@@ -251,15 +252,38 @@ function forget(path: string): void {
   }
 }
 
+/** The text for a file that another page holds open. */
+function lockedError(path: string): PortError {
+  return new PortError(
+    'NoModificationAllowedError',
+    `The box is locked by another window: ${path} is held by another tab or window.`,
+  );
+}
+
+/** A removal or rename refused because a file is open: in this page, or in another window. */
+function refused(err: unknown, paths: string[]): unknown {
+  if (!(err instanceof DOMException) || err.name !== 'NoModificationAllowedError') return err;
+  const openHere = paths.some((path) => files.has(joined(parts(path))));
+  return openHere ? err : lockedError(paths.join(' or '));
+}
+
 async function rename(from: string, to: string): Promise<void> {
   const source = await fileHandle(from, false);
   const [dir, name] = await locate(to);
-  await source.move(dir, name);
+  try {
+    await source.move(dir, name);
+  } catch (err) {
+    throw refused(err, [from, to]);
+  }
 }
 
 async function remove(path: string): Promise<void> {
   const [dir, name] = await locate(path);
-  await dir.removeEntry(name);
+  try {
+    await dir.removeEntry(name);
+  } catch (err) {
+    throw refused(err, [path]);
+  }
   forget(joined(parts(path)));
 }
 
