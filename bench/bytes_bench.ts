@@ -147,13 +147,16 @@ function benchList(): void {
     mixed: number;
     delete: number;
   }
-  function listCost(size: number): ListCost {
+  // Random keys below 2^31: box keys are small integers, which the engine keeps unboxed;
+  // keys up to 2^32 - 1 would each add a boxed number to every comparison.
+  const randomKey = () => (Math.random() * 0x80000000) | 0;
+  function listCost(size: number, runs: number): ListCost {
     const insert: number[] = [];
     const mixed: number[] = [];
     const del: number[] = [];
-    for (let run = 0; run < LIST_RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       gc?.();
-      const keys = Array.from({ length: size }, () => (Math.random() * 0x100000000) >>> 0);
+      const keys = Array.from({ length: size }, randomKey);
       const list = new IndexableSkipList<number, number>(defaultKeyComparator);
       let t = performance.now();
       for (let i = 0; i < size; i++) list.insert(keys[i]!, i);
@@ -163,7 +166,7 @@ function benchList(): void {
       for (let i = 0; i < MIX_OPS; i++) {
         const j = (Math.random() * size) | 0;
         list.delete(keys[j]!);
-        const k = (Math.random() * 0x100000000) >>> 0;
+        const k = randomKey();
         keys[j] = k;
         list.insert(k, i);
       }
@@ -175,8 +178,9 @@ function benchList(): void {
     }
     return { insert: median(insert), mixed: median(mixed), delete: median(del) };
   }
-  const small = listCost(10_000);
-  const large = listCost(1_000_000);
+  listCost(10_000, 5); // warm-up: the first lists run before the JIT has compiled the list
+  const small = listCost(10_000, RUNS);
+  const large = listCost(1_000_000, LIST_RUNS);
   for (const op of ['insert', 'mixed', 'delete'] as const) {
     const label = { insert: 'inserts', mixed: 'delete + insert at size', delete: 'deletes' }[op];
     row(`skip list ${label}, 10 000`, `${fmt(small[op], 0)} ns/op`, '', '', '');

@@ -143,6 +143,19 @@ describe('IndexableSkipList', () => {
     expect(it.next().done).toBe(true);
   });
 
+  /** A seeded coin that comes up heads `heads` times in 16: 15 makes many full-height nodes. */
+  function coin(seed: number, heads: number): RandomSource {
+    let state = seed | 1;
+    return {
+      nextInt: (max) => {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        return max === 2 ? ((state >>> 0) % 16 < heads ? 0 : 1) : (state >>> 0) % max;
+      },
+    };
+  }
+
   it('keeps every width right after each operation of a random sequence', () => {
     const op = fc.oneof(
       fc.record({ kind: fc.constant('insert' as const), key: fc.integer({ min: 0, max: 60 }) }),
@@ -150,33 +163,50 @@ describe('IndexableSkipList', () => {
       fc.record({ kind: fc.constant('delete' as const), key: fc.integer({ min: 0, max: 60 }) }),
     );
     fc.assert(
-      fc.property(fc.array(op, { maxLength: 200 }), fc.integer(), (ops, seed) => {
-        let state = seed | 1;
-        const random: RandomSource = {
-          nextInt: (max) => {
-            state ^= state << 13;
-            state ^= state >>> 17;
-            state ^= state << 5;
-            return (state >>> 0) % max;
-          },
-        };
-        const list = new IndexableSkipList<Key, number>(defaultKeyComparator, random);
-        const model = new Map<Key, number>();
-        ops.forEach(({ kind, key }, i) => {
-          if (kind === 'insert') {
-            expect(list.insert(key, i)).toBe(model.get(key));
-            model.set(key, i);
-          } else {
-            expect(list.delete(key)).toBe(model.get(key));
-            model.delete(key);
-          }
-          checkInvariants(list);
-        });
-        const sorted = [...model.keys()].sort(defaultKeyComparator);
-        expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
-      }),
+      fc.property(
+        fc.array(op, { maxLength: 200 }),
+        fc.integer(),
+        fc.constantFrom(8, 15),
+        (ops, seed, heads) => {
+          const list = new IndexableSkipList<Key, number>(defaultKeyComparator, coin(seed, heads));
+          const model = new Map<Key, number>();
+          ops.forEach(({ kind, key }, i) => {
+            if (kind === 'insert') {
+              expect(list.insert(key, i)).toBe(model.get(key));
+              model.set(key, i);
+            } else {
+              expect(list.delete(key)).toBe(model.get(key));
+              model.delete(key);
+            }
+            checkInvariants(list);
+          });
+          const sorted = [...model.keys()].sort(defaultKeyComparator);
+          expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
+          expect(sorted.map((_, i) => list.getAt(i))).toEqual(sorted.map((k) => model.get(k)));
+        },
+      ),
       { numRuns: 200 },
     );
+  });
+
+  it('finds, replaces and deletes right in a large list at full height', () => {
+    const list = new IndexableSkipList<Key, number>(defaultKeyComparator, coin(7, 12));
+    const model = new Map<Key, number>();
+    let x = 12345;
+    for (let i = 0; i < 20_000; i++) {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      const key = x % 5000;
+      if (x & 0x10000) {
+        expect(list.insert(key, i)).toBe(model.get(key));
+        model.set(key, i);
+      } else {
+        expect(list.delete(key)).toBe(model.get(key));
+        model.delete(key);
+      }
+    }
+    expect(list.height).toBe(MAX_HEIGHT);
+    checkInvariants(list);
+    for (const [k, v] of model) expect(list.get(k)).toBe(v);
   });
 
   it('draws a fair coin by default', () => {

@@ -26,6 +26,7 @@ export class UnseededRandom implements RandomSource {
 }
 
 export const MAX_HEIGHT = 12;
+const TOP = MAX_HEIGHT - 1;
 
 /**
  * A node of the list; the head is the one node without key or value. Half of all nodes have
@@ -111,6 +112,13 @@ export class IndexableSkipList<K, V> {
   // Reused search path, so an operation allocates nothing but the new node.
   private readonly path: SkipNode<K, V>[];
   private readonly rank: number[];
+  /**
+   * The nodes of the top level in key order. With levels capped, the top level of a large list
+   * holds one node in 2^11; a binary search over them keeps finding logarithmic.
+   */
+  private readonly tops: SkipNode<K, V>[] = [];
+  /** Index in `tops` of the node that the last search started from; -1 for the head. */
+  private topIndex = -1;
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
@@ -129,12 +137,38 @@ export class IndexableSkipList<K, V> {
     return this._length;
   }
 
+  /**
+   * The last top-level node whose key is below `key` (or, with `orEqual`, not above it), or the
+   * head; sets `topIndex`. Only for a list at full height.
+   */
+  private topStart(key: K, orEqual: boolean): SkipNode<K, V> {
+    const cmp = this.comparator;
+    const tops = this.tops;
+    let lo = 0;
+    let hi = tops.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const c = cmp(key, tops[mid]!.key);
+      if (c > 0 || (orEqual && c === 0)) lo = mid + 1;
+      else hi = mid;
+    }
+    this.topIndex = lo - 1;
+    return lo === 0 ? this.head : tops[lo - 1]!;
+  }
+
   /** Fills the search path with the last node before `key` on each level; returns level 0's. */
   private descend(key: K): SkipNode<K, V> {
     const cmp = this.comparator;
     const path = this.path;
     let node = this.head;
-    for (let level = this._height - 1; level >= 0; level--) {
+    let level = this._height - 1;
+    this.topIndex = -1;
+    if (level === TOP) {
+      node = this.topStart(key, false);
+      path[TOP] = node;
+      level--;
+    }
+    for (; level >= 0; level--) {
       let next = node.next(level);
       while (next && cmp(key, next.key) > 0) {
         node = next;
@@ -187,8 +221,17 @@ export class IndexableSkipList<K, V> {
     const path = this.path;
     const rank = this.rank;
     let node = this.head;
+    // Positions are counted from where the search starts; only their differences are used.
     let pos = 0;
-    for (let level = this._height - 1; level >= 0; level--) {
+    let level = this._height - 1;
+    this.topIndex = -1;
+    if (level === TOP) {
+      node = this.topStart(key, true);
+      path[TOP] = node;
+      rank[TOP] = 0;
+      level--;
+    }
+    for (; level >= 0; level--) {
       let next = node.next(level);
       while (next && cmp(key, next.key) >= 0) {
         pos += next.width(level);
@@ -228,6 +271,7 @@ export class IndexableSkipList<K, V> {
       const after = path[level]!.next(level);
       if (after) after.addWidth(level, 1);
     }
+    if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
     this._length++;
     return undefined;
   }
@@ -252,6 +296,7 @@ export class IndexableSkipList<K, V> {
         if (after) after.addWidth(level, -1);
       }
     }
+    if (levels === MAX_HEIGHT) this.tops.splice(this.topIndex + 1, 1);
     if (levels === this._height && this._height > 1 && !this.head.next(this._height - 1)) {
       this._height--;
     }
