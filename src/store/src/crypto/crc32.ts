@@ -53,6 +53,21 @@ function sliced(crc: number, bytes: Uint8Array, from: number, to: number): numbe
       t[256 + bytes[i + 14]!]! ^
       t[bytes[i + 15]!]!;
   }
+  if (i + 8 <= to) {
+    // Short frames end in fewer than 16 bytes; take 8 of them at once too.
+    const a =
+      crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    crc =
+      t[1792 + (a & 0xff)]! ^
+      t[1536 + ((a >>> 8) & 0xff)]! ^
+      t[1280 + ((a >>> 16) & 0xff)]! ^
+      t[1024 + (a >>> 24)]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
+    i += 8;
+  }
   return bytewise(crc, bytes, i, to);
 }
 
