@@ -12,6 +12,9 @@ export class OpfsError extends Error {
   }
 }
 
+/** From this many bytes on, a write's copy is transferred to the worker instead of cloned. */
+const MOVE_AT = 64 * 1024;
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -107,11 +110,20 @@ class OpfsFileHandle implements FileHandle {
   }
 
   write(bytes: Uint8Array): Promise<void> {
-    // A copy of its own, moved to the worker: the caller may reuse its buffer at once.
+    const what = `write ${this.path}`;
+    // The worker gets bytes of its own: the caller may reuse its buffer at once. A small write
+    // is cheapest cloned (a view is cut out first, as a clone takes its whole buffer); a large
+    // one is copied once and moved.
+    if (bytes.length < MOVE_AT) {
+      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      return this.client.call(
+        'write',
+        { handle: this.id, bytes: whole ? bytes : bytes.slice() },
+        what,
+      );
+    }
     const copy = bytes.slice();
-    return this.client.call('write', { handle: this.id, bytes: copy }, `write ${this.path}`, [
-      copy.buffer,
-    ]);
+    return this.client.call('write', { handle: this.id, bytes: copy }, what, [copy.buffer]);
   }
 
   length(): Promise<number> {
