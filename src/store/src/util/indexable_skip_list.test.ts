@@ -5,6 +5,7 @@ import {
   IndexableSkipList,
   MAX_HEIGHT,
   UnseededRandom,
+  skipNode,
   type RandomSource,
   type SkipNode,
 } from './indexable_skip_list';
@@ -20,39 +21,49 @@ class ScriptedRandom implements RandomSource {
   }
 }
 
-/** Checks order, links, height and every width against the level-0 positions. */
+const { key: keyOf, levels: levelsOf, next, nextKey, width } = skipNode;
+
+/** Checks order, links, the keys kept beside them, height and every width. */
 function checkInvariants<V>(list: IndexableSkipList<Key, V>): void {
-  const position = new Map<SkipNode<Key, V>, number>();
+  const position = new Map<SkipNode, number>();
   let count = 0;
-  for (let n = list.head.next0; n; n = n.next0) {
+  for (let n = next(list.head, 0); n; n = next(n, 0)) {
     position.set(n, ++count);
-    expect(n.width(0)).toBe(1);
-    expect(n.levels).toBeLessThanOrEqual(MAX_HEIGHT);
+    expect(width(n, 0)).toBe(1);
+    expect(levelsOf(n)).toBeLessThanOrEqual(MAX_HEIGHT);
   }
   expect(list.length).toBe(count);
   expect(list.height).toBeGreaterThanOrEqual(1);
   expect(list.height).toBeLessThanOrEqual(MAX_HEIGHT);
   for (let level = 0; level < MAX_HEIGHT; level++) {
-    if (level >= list.height) expect(list.head.next(level)).toBeNull();
-    let prev: SkipNode<Key, V> = list.head;
+    if (level >= list.height) expect(next(list.head, level)).toBeNull();
+    let prev: SkipNode = list.head;
     let prevPos = 0;
-    for (let n = list.head.next(level); n; n = n.next(level)) {
+    for (let n = next(list.head, level); n; n = next(n, level)) {
       const pos = position.get(n);
       expect(pos).toBeDefined();
-      expect(n.levels).toBeGreaterThan(level);
-      expect(n.width(level)).toBe(pos! - prevPos);
-      if (prev !== list.head) expect(defaultKeyComparator(prev.key, n.key)).toBeLessThan(0);
+      expect(levelsOf(n)).toBeGreaterThan(level);
+      expect(width(n, level)).toBe(pos! - prevPos);
+      expect(nextKey(prev, level)).toBe(keyOf(n));
+      if (prev !== list.head) {
+        expect(defaultKeyComparator(keyOf(prev) as Key, keyOf(n) as Key)).toBeLessThan(0);
+      }
       prev = n;
       prevPos = pos!;
     }
+    expect(nextKey(prev, level)).toBeUndefined();
   }
 }
 
 function snapshot<V>(list: IndexableSkipList<Key, V>) {
   const levels: unknown[] = [];
-  for (let n = list.head.next0; n; n = n.next0) {
-    const links = Array.from({ length: n.levels }, (_, l) => [n.width(l), n.next(l)?.key ?? null]);
-    levels.push([n.key, links]);
+  for (let n = next(list.head, 0); n; n = next(n, 0)) {
+    const node = n;
+    const links = Array.from({ length: levelsOf(node) }, (_, l) => [
+      width(node, l),
+      nextKey(node, l),
+    ]);
+    levels.push([keyOf(node), links]);
   }
   return { height: list.height, length: list.length, levels };
 }
@@ -124,7 +135,7 @@ describe('IndexableSkipList', () => {
     expect([...list.values]).toEqual(Array.from({ length: 10_000 }, (_, i) => i));
     for (let k = 0; k < 10_000; k++) expect(list.delete(k)).toBe(k);
     expect(list.length).toBe(0);
-    expect(Array.from({ length: MAX_HEIGHT }, (_, l) => list.head.next(l))).toEqual(
+    expect(Array.from({ length: MAX_HEIGHT }, (_, l) => next(list.head, l))).toEqual(
       new Array(MAX_HEIGHT).fill(null),
     );
     expect(list.height).toBeGreaterThanOrEqual(1);

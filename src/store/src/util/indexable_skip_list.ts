@@ -29,71 +29,54 @@ export const MAX_HEIGHT = 12;
 const TOP = MAX_HEIGHT - 1;
 
 /**
- * A node of the list; the head is the one node without key or value. Half of all nodes have
- * one level only, so level 0 is held in a field and the levels above, if any, in one array of
- * link and width pairs: a node costs about half of what two arrays per node would.
+ * A node is one flat array, so that a step along a level touches one object:
+ * [key, value, then for each level L from 0: the next node, that node's key, the width].
+ * The next node's key is kept beside the link so that the node where a search stops on a level
+ * need not be loaded at all. The head is the one node without key or value.
  */
-export class SkipNode<K, V> {
-  /** The next node on level 0 (every width at level 0 is 1). */
-  next0: SkipNode<K, V> | null = null;
-  /** For each level L above 0: the next node at 2L - 2, the width at 2L - 1. */
-  private readonly up: (SkipNode<K, V> | number | null)[] | null;
+export type SkipNode = unknown[];
 
-  constructor(
-    readonly key: K,
-    public value: V,
-    levels: number,
-  ) {
-    if (levels > 1) {
-      const up = new Array<SkipNode<K, V> | number | null>(2 * levels - 2);
-      for (let i = 0; i < up.length; i += 2) {
-        up[i] = null;
-        up[i + 1] = 0;
-      }
-      this.up = up;
-    } else {
-      this.up = null;
-    }
-  }
+const KEY = 0;
+const VALUE = 1;
+const LINKS = 2;
+const STRIDE = 3;
+// Offsets within a level's triple.
+const NEXT_KEY = 1;
+const WIDTH = 2;
 
-  get levels(): number {
-    return this.up === null ? 1 : 1 + (this.up.length >> 1);
-  }
+const at = (level: number) => LINKS + STRIDE * level;
 
-  /** The next node on `level`, or null. */
-  next(level: number): SkipNode<K, V> | null {
-    return level === 0 ? this.next0 : (this.up![2 * level - 2] as SkipNode<K, V> | null);
+function newNode(key: unknown, value: unknown, levels: number): SkipNode {
+  const node = new Array<unknown>(LINKS + STRIDE * levels);
+  node[KEY] = key;
+  node[VALUE] = value;
+  for (let b = LINKS; b < node.length; b += STRIDE) {
+    node[b] = null;
+    node[b + NEXT_KEY] = undefined;
+    node[b + WIDTH] = 0;
   }
-
-  setNext(level: number, node: SkipNode<K, V> | null): void {
-    if (level === 0) this.next0 = node;
-    else this.up![2 * level - 2] = node;
-  }
-
-  /** Level-0 steps from the previous node on `level` (or the head) to this node. */
-  width(level: number): number {
-    return level === 0 ? 1 : (this.up![2 * level - 1] as number);
-  }
-
-  /** Adds `delta` to the width on a level above 0. */
-  addWidth(level: number, delta: number): void {
-    (this.up![2 * level - 1] as number) += delta;
-  }
-
-  setWidth(level: number, width: number): void {
-    if (level > 0) this.up![2 * level - 1] = width;
-  }
+  return node;
 }
 
-class ValueIterator<K, V> implements IterableIterator<V> {
+/** Read-only views of a node, for walking a list from its head. */
+export const skipNode = {
+  key: (node: SkipNode): unknown => node[KEY],
+  levels: (node: SkipNode): number => (node.length - LINKS) / STRIDE,
+  next: (node: SkipNode, level: number): SkipNode | null => node[at(level)] as SkipNode | null,
+  /** The key kept beside the link on `level`: that of the next node, or undefined. */
+  nextKey: (node: SkipNode, level: number): unknown => node[at(level) + NEXT_KEY],
+  width: (node: SkipNode, level: number): number => node[at(level) + WIDTH] as number,
+};
+
+class ValueIterator<V> implements IterableIterator<V> {
   // The node last yielded; its link is read only when the next value is asked for.
-  constructor(private node: SkipNode<K, V>) {}
+  constructor(private node: SkipNode) {}
 
   next(): IteratorResult<V> {
-    const next = this.node.next0;
-    if (!next) return { done: true, value: undefined };
+    const next = this.node[LINKS] as SkipNode | null;
+    if (next === null) return { done: true, value: undefined };
     this.node = next;
-    return { done: false, value: next.value };
+    return { done: false, value: next[VALUE] as V };
   }
 
   [Symbol.iterator](): IterableIterator<V> {
@@ -106,28 +89,24 @@ class ValueIterator<K, V> implements IterableIterator<V> {
  * entry's position is known on every search path.
  */
 export class IndexableSkipList<K, V> {
-  readonly head: SkipNode<K, V>;
+  readonly head: SkipNode = newNode(undefined, undefined, MAX_HEIGHT);
   private _height = 1;
   private _length = 0;
   // Reused search path, so an operation allocates nothing but the new node.
-  private readonly path: SkipNode<K, V>[];
-  private readonly rank: number[];
+  private readonly path: SkipNode[] = new Array<SkipNode>(MAX_HEIGHT).fill(this.head);
+  private readonly rank: number[] = new Array<number>(MAX_HEIGHT).fill(0);
   /**
    * The nodes of the top level in key order. With levels capped, the top level of a large list
    * holds one node in 2^11; a binary search over them keeps finding logarithmic.
    */
-  private readonly tops: SkipNode<K, V>[] = [];
+  private readonly tops: SkipNode[] = [];
   /** Index in `tops` of the node that the last search started from; -1 for the head. */
   private topIndex = -1;
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
     private readonly random: RandomSource = new UnseededRandom(),
-  ) {
-    this.head = new SkipNode<K, V>(undefined as K, undefined as V, MAX_HEIGHT);
-    this.path = new Array<SkipNode<K, V>>(MAX_HEIGHT).fill(this.head);
-    this.rank = new Array<number>(MAX_HEIGHT).fill(0);
-  }
+  ) {}
 
   get height(): number {
     return this._height;
@@ -141,14 +120,14 @@ export class IndexableSkipList<K, V> {
    * The last top-level node whose key is below `key` (or, with `orEqual`, not above it), or the
    * head; sets `topIndex`. Only for a list at full height.
    */
-  private topStart(key: K, orEqual: boolean): SkipNode<K, V> {
+  private topStart(key: K, orEqual: boolean): SkipNode {
     const cmp = this.comparator;
     const tops = this.tops;
     let lo = 0;
     let hi = tops.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const c = cmp(key, tops[mid]!.key);
+      const c = cmp(key, tops[mid]![KEY] as K);
       if (c > 0 || (orEqual && c === 0)) lo = mid + 1;
       else hi = mid;
     }
@@ -157,7 +136,7 @@ export class IndexableSkipList<K, V> {
   }
 
   /** Fills the search path with the last node before `key` on each level; returns level 0's. */
-  private descend(key: K): SkipNode<K, V> {
+  private descend(key: K): SkipNode {
     const cmp = this.comparator;
     const path = this.path;
     let node = this.head;
@@ -169,10 +148,11 @@ export class IndexableSkipList<K, V> {
       level--;
     }
     for (; level >= 0; level--) {
-      let next = node.next(level);
-      while (next && cmp(key, next.key) > 0) {
+      const b = at(level);
+      let next = node[b] as SkipNode | null;
+      while (next !== null && cmp(key, node[b + NEXT_KEY] as K) > 0) {
         node = next;
-        next = node.next(level);
+        next = node[b] as SkipNode | null;
       }
       path[level] = node;
     }
@@ -180,13 +160,16 @@ export class IndexableSkipList<K, V> {
   }
 
   /** The node with the key, or null. */
-  private findNode(key: K): SkipNode<K, V> | null {
-    const candidate = this.descend(key).next0;
-    return candidate && this.comparator(key, candidate.key) === 0 ? candidate : null;
+  private findNode(key: K): SkipNode | null {
+    const before = this.descend(key);
+    const candidate = before[LINKS] as SkipNode | null;
+    return candidate !== null && this.comparator(key, before[LINKS + NEXT_KEY] as K) === 0
+      ? candidate
+      : null;
   }
 
   get(key: K): V | undefined {
-    return this.findNode(key)?.value;
+    return this.findNode(key)?.[VALUE] as V | undefined;
   }
 
   /** The value at a position in key order (0-based), found through the widths. */
@@ -196,14 +179,15 @@ export class IndexableSkipList<K, V> {
     let node = this.head;
     let pos = 0;
     for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next(level);
-      while (next && pos + next.width(level) <= target) {
-        pos += next.width(level);
+      const b = at(level);
+      let next = node[b] as SkipNode | null;
+      while (next !== null && pos + (next[b + WIDTH] as number) <= target) {
+        pos += next[b + WIDTH] as number;
         node = next;
-        next = node.next(level);
+        next = node[b] as SkipNode | null;
       }
     }
-    return node.value;
+    return node[VALUE] as V;
   }
 
   private drawLevel(): number {
@@ -232,18 +216,19 @@ export class IndexableSkipList<K, V> {
       level--;
     }
     for (; level >= 0; level--) {
-      let next = node.next(level);
-      while (next && cmp(key, next.key) >= 0) {
-        pos += next.width(level);
+      const b = at(level);
+      let next = node[b] as SkipNode | null;
+      while (next !== null && cmp(key, node[b + NEXT_KEY] as K) >= 0) {
+        pos += next[b + WIDTH] as number;
         node = next;
-        next = node.next(level);
+        next = node[b] as SkipNode | null;
       }
       path[level] = node;
       rank[level] = pos;
     }
-    if (node !== this.head && cmp(key, node.key) === 0) {
-      const old = node.value;
-      node.value = value;
+    if (node !== this.head && cmp(key, node[KEY] as K) === 0) {
+      const old = node[VALUE] as V;
+      node[VALUE] = value;
       return old;
     }
 
@@ -255,21 +240,25 @@ export class IndexableSkipList<K, V> {
       this._height++;
     }
 
-    const created = new SkipNode<K, V>(key, value, top + 1);
+    const created = newNode(key, value, top + 1);
     const position = pos + 1;
     for (let level = 0; level <= top; level++) {
+      const b = at(level);
       const before = path[level]!;
-      const after = before.next(level);
+      const after = before[b] as SkipNode | null;
       const width = position - rank[level]!;
-      created.setWidth(level, width);
-      created.setNext(level, after);
-      before.setNext(level, created);
+      created[b] = after;
+      created[b + NEXT_KEY] = before[b + NEXT_KEY];
+      created[b + WIDTH] = width;
+      before[b] = created;
+      before[b + NEXT_KEY] = key;
       // The follower now counts from the new node rather than from `before`.
-      if (after && level > 0) after.addWidth(level, 1 - width);
+      if (after !== null) (after[b + WIDTH] as number) -= width - 1;
     }
     for (let level = top + 1; level < this._height; level++) {
-      const after = path[level]!.next(level);
-      if (after) after.addWidth(level, 1);
+      const b = at(level);
+      const after = path[level]![b] as SkipNode | null;
+      if (after !== null) (after[b + WIDTH] as number)++;
     }
     if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
     this._length++;
@@ -278,36 +267,36 @@ export class IndexableSkipList<K, V> {
 
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
-    const cmp = this.comparator;
     const path = this.path;
-    const node = this.descend(key);
-    const removed = node.next0;
-    if (!removed || cmp(key, removed.key) !== 0) return undefined;
+    const removed = this.findNode(key);
+    if (removed === null) return undefined;
 
-    const levels = removed.levels;
+    const levels = skipNode.levels(removed);
     for (let level = 0; level < this._height; level++) {
+      const b = at(level);
       const before = path[level]!;
       if (level < levels) {
-        const after = removed.next(level);
-        before.setNext(level, after);
-        if (after && level > 0) after.addWidth(level, removed.width(level) - 1);
+        const after = removed[b] as SkipNode | null;
+        before[b] = after;
+        before[b + NEXT_KEY] = removed[b + NEXT_KEY];
+        if (after !== null) (after[b + WIDTH] as number) += (removed[b + WIDTH] as number) - 1;
       } else {
-        const after = before.next(level);
-        if (after) after.addWidth(level, -1);
+        const after = before[b] as SkipNode | null;
+        if (after !== null) (after[b + WIDTH] as number)--;
       }
     }
     if (levels === MAX_HEIGHT) this.tops.splice(this.topIndex + 1, 1);
-    if (levels === this._height && this._height > 1 && !this.head.next(this._height - 1)) {
+    if (levels === this._height && this._height > 1 && this.head[at(this._height - 1)] === null) {
       this._height--;
     }
     this._length--;
-    return removed.value;
+    return removed[VALUE] as V;
   }
 
   /** The values in key order; each walk reads the list as it is at that moment. */
   get values(): Iterable<V> {
     return {
-      [Symbol.iterator]: () => new ValueIterator<K, V>(this.head),
+      [Symbol.iterator]: () => new ValueIterator<V>(this.head),
     };
   }
 }
