@@ -13,7 +13,8 @@ test('handles in the three modes share a file, each with a position of its own',
     const path = '/documents/modes.pyxa';
     await fs.mkdir('/documents');
     const fresh = await fs.open(path, 'readWrite');
-    await fresh.write(Uint8Array.of(1, 2, 3, 4, 5));
+    // A view into a larger buffer writes just its own bytes.
+    await fresh.write(Uint8Array.of(0, 1, 2, 3, 4, 5, 6).subarray(1, 6));
     await fresh.close();
 
     const append = await fs.open(path, 'append');
@@ -72,7 +73,9 @@ test('whole files, directories, removal and a rename that replaces its target', 
     await fs.mkdir('/documents/a/b');
     const big = new Uint8Array(3_000_000).map((_, i) => (i * 7) % 251);
     const handle = await fs.open('/documents/a/big.pyxa', 'readWrite');
-    await handle.write(big);
+    // Large views: the caller's buffer stays whole (the comparison below reads it).
+    await handle.write(big.subarray(0, 1_000_000));
+    await handle.write(big.subarray(1_000_000));
     const whileOpen = await fs.readFile('/documents/a/big.pyxa');
     await handle.close();
     const afterClose = await fs.readFile('/documents/a/big.pyxa');
