@@ -102,7 +102,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Another page holds the file. Right after a reload that is usually the unloading page's
  * worker, still letting go: only then (lockRetryMs > 0) is the attempt repeated, briefly. While
- * it lets go, Chromium may also answer NotFoundError for a file that is there.
+ * it lets go, Chromium has been seen to answer NotFoundError for a file that is there.
  */
 async function createAccess(path: string, handle: WorkerFileHandle): Promise<SyncAccessHandle> {
   const deadline = performance.now() + lockRetryMs;
@@ -136,12 +136,9 @@ function open(path: string, mode: OpenMode): number | Promise<number> {
   if (shared) return start(shared, mode);
   return (async () => {
     const handle = await fileHandle(key, mode !== 'read');
-    // Another request may have opened the file while this one waited.
-    let file = files.get(key);
-    if (!file) {
-      file = { path: key, access: await createAccess(key, handle), refs: 0 };
-      files.set(key, file);
-    }
+    // Requests run one at a time, so no other one can have opened the file meanwhile.
+    const file = { path: key, access: await createAccess(key, handle), refs: 0 };
+    files.set(key, file);
     return start(file, mode);
   })();
 }
