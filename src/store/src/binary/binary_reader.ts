@@ -9,6 +9,8 @@ export interface BinaryReader {
   readBool(): boolean;
   /** A double truncated toward zero. */
   readInt(): bigint;
+  /** The same integer as a number: exact up to 2^53, the nearest real beyond. */
+  readIntAsNumber(): number;
   readString(size?: number): string;
   /** One value: a type byte and its body. */
   read(): unknown;
