@@ -271,3 +271,25 @@ test('a file held by one tab cannot be opened, removed or renamed by another unt
   await page.close({ runBeforeUnload: true });
   await expect.poll(attempt, { timeout: 5000 }).toEqual({ open: 'done', remove: 'done' });
 });
+
+test('a worker that cannot start fails every call instead of leaving it unanswered', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  await page.route('**/opfs_worker-*.js', (route) => route.abort());
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const { fs } = window.harness;
+    const settle = (call: Promise<unknown>) =>
+      call.then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+    const late = await settle(fs.exists('/documents'));
+    return { late, next: await settle(fs.mkdir('/documents')) };
+  });
+  expect(outcome).toEqual({
+    late: 'OPFS worker: the worker could not be started',
+    next: 'OPFS worker: the worker could not be started',
+  });
+});

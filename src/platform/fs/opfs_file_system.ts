@@ -36,6 +36,7 @@ class OpfsClient {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private broken: Error | null = null;
 
   call<K extends OpfsOp>(
     op: K,
@@ -44,6 +45,7 @@ class OpfsClient {
     transfer: Transferable[] = [],
   ): Promise<OpfsCalls[K]['result']> {
     const worker = this.worker ?? this.start();
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, what });
@@ -56,8 +58,13 @@ class OpfsClient {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.answer(event.data);
-    worker.onerror = (event) =>
-      this.failAll(new OpfsError('Error', `OPFS worker: ${event.message}`));
+    worker.onerror = (event) => {
+      // Without a message the worker could not start at all: nothing will ever answer.
+      const reason = event.message || 'the worker could not be started';
+      const error = new OpfsError('Error', `OPFS worker: ${reason}`);
+      if (!event.message) this.broken = error;
+      this.failAll(error);
+    };
     this.worker = worker;
     worker.postMessage({ id: 0, op: 'configure', lockRetryMs: lockRetryMs() });
     // Let go of every access handle (the box locks among them) as the page goes away, so

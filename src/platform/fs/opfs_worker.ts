@@ -346,11 +346,20 @@ function errorInfo(err: unknown): OpfsErrorInfo {
   return { name: 'Error', message: String(err) };
 }
 
+function fail(id: number, err: unknown): void {
+  scope.postMessage({ id, ok: false, error: errorInfo(err) });
+}
+
 function reply(id: number, value: unknown): void {
-  if (value instanceof Uint8Array) {
-    scope.postMessage({ id, ok: true, value }, [value.buffer as ArrayBuffer]);
-  } else {
-    scope.postMessage({ id, ok: true, value });
+  try {
+    if (value instanceof Uint8Array) {
+      scope.postMessage({ id, ok: true, value }, [value.buffer as ArrayBuffer]);
+    } else {
+      scope.postMessage({ id, ok: true, value });
+    }
+  } catch (err) {
+    // A reply that cannot be sent must still answer the call.
+    fail(id, err);
   }
 }
 
@@ -366,14 +375,14 @@ function pump(): void {
     try {
       value = handle(request);
     } catch (err) {
-      scope.postMessage({ id: request.id, ok: false, error: errorInfo(err) });
+      fail(request.id, err);
       continue;
     }
     if (value instanceof Promise) {
       value
         .then(
           (result: unknown) => reply(request.id, result),
-          (err: unknown) => scope.postMessage({ id: request.id, ok: false, error: errorInfo(err) }),
+          (err: unknown) => fail(request.id, err),
         )
         .finally(pump);
       return;
