@@ -103,6 +103,9 @@ try {
     const raw = await fresh(page, 'rawWrites', true);
     check('raw bytes', raw.bytes === adds.bytes);
     note('raw', raw.ms);
+    const port = await fresh(page, 'portWrites');
+    check('port bytes', port.bytes === adds.bytes);
+    note('port', port.ms);
     const rawSerial = await fresh(page, 'rawWrites', false);
     check('raw bytes, one at a time', rawSerial.bytes === adds.bytes);
     note('rawSerial', rawSerial.ms);
@@ -116,6 +119,13 @@ try {
     [adds, 'Dexie add', 'adds', 'dexieAdds', '>= 1'],
     [adds, 'raw writes, all sent at once', 'adds', 'raw', '>= 0.5'],
     [adds, 'raw writes, one at a time', 'adds', 'rawSerial', '(for reference)'],
+    [
+      'the same frames through the port, all sent at once',
+      'raw writes, all sent at once',
+      'port',
+      'raw',
+      '(for reference)',
+    ],
   ];
   console.log(`Chromium ${context.browser()?.version() ?? ''}, medians of ${RUNS} runs\n`);
   console.log('| case | peer | store ms | peer ms | peer ms / store ms | goal |');

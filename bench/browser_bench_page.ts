@@ -123,6 +123,18 @@ const bench = {
     return { ms, count: stored };
   },
 
+  /** The frames of the last `storeAdds` through the port alone, all sent without waiting. */
+  async portWrites(): Promise<{ ms: number; bytes: number }> {
+    const all = frames(await fileSystem.readFile(`${documents}/adds.pyxa`));
+    const handle = await fileSystem.open(`${documents}/port.bin`, 'readWrite');
+    const start = performance.now();
+    await Promise.all(all.map((frame) => handle.write(frame)));
+    const ms = performance.now() - start;
+    const bytes = await handle.length();
+    await handle.close();
+    return { ms, bytes };
+  },
+
   /**
    * The frames of the last `storeAdds`, each written by a bare worker with one access-handle
    * write: all sent at once (pipelined), or each waiting for the one before.
