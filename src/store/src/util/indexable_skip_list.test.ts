@@ -5,9 +5,7 @@ import {
   IndexableSkipList,
   MAX_HEIGHT,
   UnseededRandom,
-  skipNode,
   type RandomSource,
-  type SkipNode,
 } from './indexable_skip_list';
 
 type Key = number | string;
@@ -21,10 +19,22 @@ class ScriptedRandom implements RandomSource {
   }
 }
 
-const { key: keyOf, levels: levelsOf, next, nextKey, width } = skipNode;
+/** Node ids; null for no link. */
+type SkipNode = number;
 
-/** Checks order, links, the keys kept beside them, height and every width. */
+/** Read-only views of a list's nodes, by id. */
+function nodesOf<V>(list: IndexableSkipList<Key, V>) {
+  return {
+    keyOf: (n: SkipNode) => list.nodeKey(n),
+    levelsOf: (n: SkipNode) => list.nodeLevels(n),
+    next: (n: SkipNode, level: number): SkipNode | null => list.nodeNext(n, level) || null,
+    width: (n: SkipNode, level: number) => list.nodeWidth(n, level),
+  };
+}
+
+/** Checks order, links, height and every width. */
 function checkInvariants<V>(list: IndexableSkipList<Key, V>): void {
+  const { keyOf, levelsOf, next, width } = nodesOf(list);
   const position = new Map<SkipNode, number>();
   let count = 0;
   for (let n = next(list.head, 0); n; n = next(n, 0)) {
@@ -44,18 +54,21 @@ function checkInvariants<V>(list: IndexableSkipList<Key, V>): void {
       expect(pos).toBeDefined();
       expect(levelsOf(n)).toBeGreaterThan(level);
       expect(width(n, level)).toBe(pos! - prevPos);
-      expect(nextKey(prev, level)).toBe(keyOf(n));
       if (prev !== list.head) {
         expect(defaultKeyComparator(keyOf(prev) as Key, keyOf(n) as Key)).toBeLessThan(0);
       }
       prev = n;
       prevPos = pos!;
     }
-    expect(nextKey(prev, level)).toBeUndefined();
   }
 }
 
 function snapshot<V>(list: IndexableSkipList<Key, V>) {
+  const { keyOf, levelsOf, next, width } = nodesOf(list);
+  const nextKey = (n: SkipNode, level: number) => {
+    const after = next(n, level);
+    return after === null ? undefined : keyOf(after);
+  };
   const levels: unknown[] = [];
   for (let n = next(list.head, 0); n; n = next(n, 0)) {
     const node = n;
@@ -135,6 +148,7 @@ describe('IndexableSkipList', () => {
     expect([...list.values]).toEqual(Array.from({ length: 10_000 }, (_, i) => i));
     for (let k = 0; k < 10_000; k++) expect(list.delete(k)).toBe(k);
     expect(list.length).toBe(0);
+    const { next } = nodesOf(list);
     expect(Array.from({ length: MAX_HEIGHT }, (_, l) => next(list.head, l))).toEqual(
       new Array(MAX_HEIGHT).fill(null),
     );
@@ -152,6 +166,33 @@ describe('IndexableSkipList', () => {
     list.insert(3, 3);
     expect(it.next()).toEqual({ done: false, value: 3 });
     expect(it.next().done).toBe(true);
+  });
+
+  it.each<[string, (list: IndexableSkipList<Key, number>) => void, number[]]>([
+    ['the entry it stands on is deleted', (l) => l.delete(20), [30, 40]],
+    ['that entry and the next are deleted', (l) => (l.delete(20), l.delete(30)), [40]],
+    // The freed node is taken again at once, for a key before the walk's.
+    [
+      'that entry is deleted and a smaller key added',
+      (l) => (l.delete(20), l.insert(5, 5)),
+      [30, 40],
+    ],
+    [
+      'that entry is deleted and a key after it added',
+      (l) => (l.delete(20), l.insert(25, 25)),
+      [25, 30, 40],
+    ],
+    ['that entry is deleted and added again', (l) => (l.delete(20), l.insert(20, 21)), [30, 40]],
+    ['every entry is deleted', (l) => [10, 20, 30, 40].forEach((k) => l.delete(k)), []],
+    ['an entry behind it is deleted', (l) => l.delete(10), [30, 40]],
+  ])('a walk goes on with the keys after its own when %s', (_, change, rest) => {
+    const list = new IndexableSkipList<Key, number>(defaultKeyComparator, coin(3, 8));
+    for (const k of [10, 20, 30, 40]) list.insert(k, k);
+    const walk = list.values[Symbol.iterator]();
+    expect([walk.next().value, walk.next().value]).toEqual([10, 20]);
+    change(list);
+    expect([...{ [Symbol.iterator]: () => walk }]).toEqual(rest);
+    checkInvariants(list);
   });
 
   /** A seeded coin that comes up heads `heads` times in 16: 15 makes many full-height nodes. */

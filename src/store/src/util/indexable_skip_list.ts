@@ -29,54 +29,46 @@ export const MAX_HEIGHT = 12;
 const TOP = MAX_HEIGHT - 1;
 
 /**
- * A node is one flat array, so that a step along a level touches one object:
- * [key, value, then for each level L from 0: the next node, that node's key, the width].
- * The next node's key is kept beside the link so that the node where a search stops on a level
- * need not be loaded at all. The head is the one node without key or value.
+ * Nodes are integer ids, not objects, so that a large list costs the collector almost nothing:
+ * keys and values sit in plain arrays by id, level-0 links in an Int32Array, and the levels
+ * above 0 of each node in a block of a shared Int32Array pool, a link and a width per level
+ * (the width at level 0 is always 1). The head is id 0; since no link ever leads to the head,
+ * a link of 0 means none.
  */
-export type SkipNode = unknown[];
+export const HEAD = 0;
+const NONE = 0;
+const FREE = -1;
+const MIN_CAPACITY = 16;
 
-const KEY = 0;
-const VALUE = 1;
-const LINKS = 2;
-const STRIDE = 3;
-// Offsets within a level's triple.
-const NEXT_KEY = 1;
-const WIDTH = 2;
+/** The pool offset of a node's level `level` (1 up) within its block. */
+const slot = (level: number) => 2 * (level - 1);
 
-const at = (level: number) => LINKS + STRIDE * level;
+class ValueIterator<K, V> implements IterableIterator<V> {
+  // The node last yielded and its key; its link is read only when the next value is asked for.
+  private id = HEAD;
+  private key: K | undefined = undefined;
+  private frees: number;
 
-function newNode(key: unknown, value: unknown, levels: number): SkipNode {
-  const node = new Array<unknown>(LINKS + STRIDE * levels);
-  node[KEY] = key;
-  node[VALUE] = value;
-  for (let b = LINKS; b < node.length; b += STRIDE) {
-    node[b] = null;
-    node[b + NEXT_KEY] = undefined;
-    node[b + WIDTH] = 0;
+  constructor(private readonly list: IndexableSkipList<K, V>) {
+    this.frees = list.frees;
   }
-  return node;
-}
-
-/** Read-only views of a node, for walking a list from its head. */
-export const skipNode = {
-  key: (node: SkipNode): unknown => node[KEY],
-  levels: (node: SkipNode): number => (node.length - LINKS) / STRIDE,
-  next: (node: SkipNode, level: number): SkipNode | null => node[at(level)] as SkipNode | null,
-  /** The key kept beside the link on `level`: that of the next node, or undefined. */
-  nextKey: (node: SkipNode, level: number): unknown => node[at(level) + NEXT_KEY],
-  width: (node: SkipNode, level: number): number => node[at(level) + WIDTH] as number,
-};
-
-class ValueIterator<V> implements IterableIterator<V> {
-  // The node last yielded; its link is read only when the next value is asked for.
-  constructor(private node: SkipNode) {}
 
   next(): IteratorResult<V> {
-    const next = this.node[LINKS] as SkipNode | null;
-    if (next === null) return { done: true, value: undefined };
-    this.node = next;
-    return { done: false, value: next[VALUE] as V };
+    const list = this.list;
+    let id = this.id;
+    // A node freed since the last step may hold a free-list link or another key by now.
+    if (list.frees !== this.frees) {
+      this.frees = list.frees;
+      if (id !== HEAD && !list.holds(id, this.key as K)) id = list.idBefore(this.key as K, true);
+    }
+    const next = list.next0[id]!;
+    if (next === NONE) {
+      this.id = id;
+      return { done: true, value: undefined };
+    }
+    this.id = next;
+    this.key = list.keys[next];
+    return { done: false, value: list.vals[next] as V };
   }
 
   [Symbol.iterator](): IterableIterator<V> {
@@ -89,24 +81,44 @@ class ValueIterator<V> implements IterableIterator<V> {
  * entry's position is known on every search path.
  */
 export class IndexableSkipList<K, V> {
-  readonly head: SkipNode = newNode(undefined, undefined, MAX_HEIGHT);
+  readonly head = HEAD;
+  /** @internal Keys and values by node id; free ids hold undefined. */
+  readonly keys: (K | undefined)[] = [undefined];
+  /** @internal */
+  readonly vals: (V | undefined)[] = [undefined];
+  /** @internal Level-0 links by node id; a free id links to the next free id. */
+  next0 = new Int32Array(MIN_CAPACITY);
+  /** @internal Nodes freed so far: a walk checks its node only once this has moved. */
+  frees = 0;
+  // Levels per node id, 0 for a free id; and the offset in the pool of its levels above 0.
+  private levels = new Uint8Array(MIN_CAPACITY);
+  private tower = new Int32Array(MIN_CAPACITY);
+  private pool = new Int32Array(64);
+  private poolUsed = 2 * TOP;
+  // First free id, and first free pool block per number of levels; each chained through its
+  // first slot.
+  private freeId = FREE;
+  private readonly freeBlocks = new Int32Array(MAX_HEIGHT + 1).fill(FREE);
   private _height = 1;
   private _length = 0;
-  // Reused search path, so an operation allocates nothing but the new node.
-  private readonly path: SkipNode[] = new Array<SkipNode>(MAX_HEIGHT).fill(this.head);
-  private readonly rank: number[] = new Array<number>(MAX_HEIGHT).fill(0);
+  // Reused search path, so an operation allocates nothing but room for the new node.
+  private readonly path = new Int32Array(MAX_HEIGHT);
+  private readonly rank = new Float64Array(MAX_HEIGHT);
   /**
-   * The nodes of the top level in key order. With levels capped, the top level of a large list
+   * The ids of the top level in key order. With levels capped, the top level of a large list
    * holds one node in 2^11; a binary search over them keeps finding logarithmic.
    */
-  private readonly tops: SkipNode[] = [];
+  private readonly tops: number[] = [];
   /** Index in `tops` of the node that the last search started from; -1 for the head. */
   private topIndex = -1;
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
     private readonly random: RandomSource = new UnseededRandom(),
-  ) {}
+  ) {
+    this.levels[HEAD] = MAX_HEIGHT;
+    this.tower[HEAD] = 0;
+  }
 
   get height(): number {
     return this._height;
@@ -116,78 +128,214 @@ export class IndexableSkipList<K, V> {
     return this._length;
   }
 
+  // ---- read-only views of the nodes, for checking a list's structure ----
+
+  nodeKey(id: number): K | undefined {
+    return this.keys[id];
+  }
+
+  /** How many levels the node has; 0 for a free id. */
+  nodeLevels(id: number): number {
+    return this.levels[id]!;
+  }
+
+  /** The next node on `level`, or 0 (the head's id, which no link leads to) for none. */
+  nodeNext(id: number, level: number): number {
+    return level === 0 ? this.next0[id]! : this.pool[this.tower[id]! + slot(level)]!;
+  }
+
+  nodeWidth(id: number, level: number): number {
+    if (level === 0) return id === HEAD ? 0 : 1;
+    return this.pool[this.tower[id]! + slot(level) + 1]!;
+  }
+
+  /** @internal Whether `id` is a live node with exactly this key. */
+  holds(id: number, key: K): boolean {
+    return this.levels[id] !== 0 && this.keys[id] === key;
+  }
+
+  // ---- storage ----
+
+  private allocate(key: K, value: V, levels: number): number {
+    let id = this.freeId;
+    if (id !== FREE) {
+      this.freeId = this.next0[id]!;
+      this.keys[id] = key;
+      this.vals[id] = value;
+    } else {
+      id = this.keys.length;
+      if (id === this.next0.length) this.growNodes();
+      this.keys.push(key);
+      this.vals.push(value);
+    }
+    this.next0[id] = NONE;
+    this.levels[id] = levels;
+    if (levels > 1) {
+      const size = slot(levels);
+      let block = this.freeBlocks[levels]!;
+      if (block !== FREE) {
+        this.freeBlocks[levels] = this.pool[block]!;
+      } else {
+        block = this.poolUsed;
+        if (block + size > this.pool.length) this.growPool(block + size);
+        this.poolUsed = block + size;
+      }
+      this.tower[id] = block;
+    }
+    return id;
+  }
+
+  private release(id: number): void {
+    const levels = this.levels[id]!;
+    if (levels > 1) {
+      const block = this.tower[id]!;
+      this.pool[block] = this.freeBlocks[levels]!;
+      this.freeBlocks[levels] = block;
+    }
+    this.levels[id] = 0;
+    this.keys[id] = undefined;
+    this.vals[id] = undefined;
+    this.next0[id] = this.freeId;
+    this.freeId = id;
+    this.frees++;
+  }
+
+  private growNodes(): void {
+    const capacity = this.next0.length * 2;
+    const next0 = new Int32Array(capacity);
+    next0.set(this.next0);
+    this.next0 = next0;
+    const levels = new Uint8Array(capacity);
+    levels.set(this.levels);
+    this.levels = levels;
+    const tower = new Int32Array(capacity);
+    tower.set(this.tower);
+    this.tower = tower;
+  }
+
+  private growPool(needed: number): void {
+    let capacity = this.pool.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const pool = new Int32Array(capacity);
+    pool.set(this.pool.subarray(0, this.poolUsed));
+    this.pool = pool;
+  }
+
+  // ---- search ----
+
   /**
    * The last top-level node whose key is below `key` (or, with `orEqual`, not above it), or the
    * head; sets `topIndex`. Only for a list at full height.
    */
-  private topStart(key: K, orEqual: boolean): SkipNode {
+  private topStart(key: K, orEqual: boolean): number {
     const cmp = this.comparator;
     const tops = this.tops;
+    const keys = this.keys;
     let lo = 0;
     let hi = tops.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const c = cmp(key, tops[mid]![KEY] as K);
+      const c = cmp(key, keys[tops[mid]!] as K);
       if (c > 0 || (orEqual && c === 0)) lo = mid + 1;
       else hi = mid;
     }
     this.topIndex = lo - 1;
-    return lo === 0 ? this.head : tops[lo - 1]!;
+    return lo === 0 ? HEAD : tops[lo - 1]!;
   }
 
-  /** Fills the search path with the last node before `key` on each level; returns level 0's. */
-  private descend(key: K): SkipNode {
+  /**
+   * Fills the search path with the last node on each level whose key is below `key` (with
+   * `orEqual`, not above it) and, for each, its position counted from where the search started;
+   * returns level 0's.
+   */
+  private descend(key: K, orEqual: boolean): number {
     const cmp = this.comparator;
+    const keys = this.keys;
+    const pool = this.pool;
+    const tower = this.tower;
     const path = this.path;
-    let node = this.head;
+    const rank = this.rank;
+    // Moving on while cmp < bound: bound 1 stops before an equal key, 0 passes it.
+    const bound = orEqual ? 0 : 1;
+    let node = HEAD;
+    let pos = 0;
     let level = this._height - 1;
     this.topIndex = -1;
     if (level === TOP) {
-      node = this.topStart(key, false);
+      node = this.topStart(key, orEqual);
       path[TOP] = node;
+      rank[TOP] = 0;
       level--;
     }
-    for (; level >= 0; level--) {
-      const b = at(level);
-      let next = node[b] as SkipNode | null;
-      while (next !== null && cmp(key, node[b + NEXT_KEY] as K) > 0) {
+    for (; level >= 1; level--) {
+      const s = slot(level);
+      let at = tower[node]! + s;
+      let next = pool[at]!;
+      while (next !== NONE && cmp(key, keys[next] as K) >= bound) {
         node = next;
-        next = node[b] as SkipNode | null;
+        at = tower[node]! + s;
+        pos += pool[at + 1]!;
+        next = pool[at]!;
       }
       path[level] = node;
+      rank[level] = pos;
     }
+    const next0 = this.next0;
+    let next = next0[node]!;
+    while (next !== NONE && cmp(key, keys[next] as K) >= bound) {
+      node = next;
+      pos++;
+      next = next0[node]!;
+    }
+    path[0] = node;
+    rank[0] = pos;
     return node;
   }
 
-  /** The node with the key, or null. */
-  private findNode(key: K): SkipNode | null {
-    const before = this.descend(key);
-    const candidate = before[LINKS] as SkipNode | null;
-    return candidate !== null && this.comparator(key, before[LINKS + NEXT_KEY] as K) === 0
+  /** @internal The last node whose key is below `key` (or, with `orEqual`, not above it). */
+  idBefore(key: K, orEqual: boolean): number {
+    return this.descend(key, orEqual);
+  }
+
+  /** The node with the key, or 0; leaves the search path before it. */
+  private findNode(key: K): number {
+    const candidate = this.next0[this.descend(key, false)]!;
+    return candidate !== NONE && this.comparator(key, this.keys[candidate] as K) === 0
       ? candidate
-      : null;
+      : NONE;
   }
 
   get(key: K): V | undefined {
-    return this.findNode(key)?.[VALUE] as V | undefined;
+    const id = this.findNode(key);
+    return id === NONE ? undefined : this.vals[id];
   }
 
   /** The value at a position in key order (0-based), found through the widths. */
   getAt(index: number): V | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this._length) return undefined;
     const target = index + 1;
-    let node = this.head;
+    const pool = this.pool;
+    const tower = this.tower;
+    let node = HEAD;
     let pos = 0;
-    for (let level = this._height - 1; level >= 0; level--) {
-      const b = at(level);
-      let next = node[b] as SkipNode | null;
-      while (next !== null && pos + (next[b + WIDTH] as number) <= target) {
-        pos += next[b + WIDTH] as number;
+    for (let level = this._height - 1; level >= 1; level--) {
+      const s = slot(level);
+      let next = pool[tower[node]! + s]!;
+      while (next !== NONE) {
+        const at = tower[next]! + s;
+        const width = pool[at + 1]!;
+        if (pos + width > target) break;
+        pos += width;
         node = next;
-        next = node[b] as SkipNode | null;
+        next = pool[at]!;
       }
     }
-    return node[VALUE] as V;
+    const next0 = this.next0;
+    while (pos < target) {
+      node = next0[node]!;
+      pos++;
+    }
+    return this.vals[node];
   }
 
   private drawLevel(): number {
@@ -199,66 +347,52 @@ export class IndexableSkipList<K, V> {
     return level;
   }
 
+  // ---- changes ----
+
   /** Adds or replaces; returns the previous value, or undefined. */
   insert(key: K, value: V): V | undefined {
-    const cmp = this.comparator;
-    const path = this.path;
-    const rank = this.rank;
-    let node = this.head;
-    // Positions are counted from where the search starts; only their differences are used.
-    let pos = 0;
-    let level = this._height - 1;
-    this.topIndex = -1;
-    if (level === TOP) {
-      node = this.topStart(key, true);
-      path[TOP] = node;
-      rank[TOP] = 0;
-      level--;
-    }
-    for (; level >= 0; level--) {
-      const b = at(level);
-      let next = node[b] as SkipNode | null;
-      while (next !== null && cmp(key, node[b + NEXT_KEY] as K) >= 0) {
-        pos += next[b + WIDTH] as number;
-        node = next;
-        next = node[b] as SkipNode | null;
-      }
-      path[level] = node;
-      rank[level] = pos;
-    }
-    if (node !== this.head && cmp(key, node[KEY] as K) === 0) {
-      const old = node[VALUE] as V;
-      node[VALUE] = value;
+    const node = this.descend(key, true);
+    if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
+      const old = this.vals[node];
+      this.vals[node] = value;
       return old;
     }
+    const path = this.path;
+    const rank = this.rank;
 
     let top = this.drawLevel();
     if (top >= this._height) {
       top = this._height;
-      path[top] = this.head;
+      path[top] = HEAD;
       rank[top] = 0;
       this._height++;
     }
 
-    const created = newNode(key, value, top + 1);
-    const position = pos + 1;
-    for (let level = 0; level <= top; level++) {
-      const b = at(level);
-      const before = path[level]!;
-      const after = before[b] as SkipNode | null;
+    const created = this.allocate(key, value, top + 1);
+    // Read after allocating: allocating may have replaced the arrays.
+    const next0 = this.next0;
+    const pool = this.pool;
+    const tower = this.tower;
+    next0[created] = next0[node]!;
+    next0[node] = created;
+    // Positions are counted from where the search started; only their differences are used.
+    const position = rank[0]! + 1;
+    for (let level = 1; level <= top; level++) {
+      const s = slot(level);
+      const at = tower[path[level]!]! + s;
+      const after = pool[at]!;
       const width = position - rank[level]!;
-      created[b] = after;
-      created[b + NEXT_KEY] = before[b + NEXT_KEY];
-      created[b + WIDTH] = width;
-      before[b] = created;
-      before[b + NEXT_KEY] = key;
-      // The follower now counts from the new node rather than from `before`.
-      if (after !== null) (after[b + WIDTH] as number) -= width - 1;
+      const own = tower[created]! + s;
+      pool[own] = after;
+      pool[own + 1] = width;
+      pool[at] = created;
+      // The follower now counts from the new node rather than from the one before it.
+      if (after !== NONE) pool[tower[after]! + s + 1]! -= width - 1;
     }
     for (let level = top + 1; level < this._height; level++) {
-      const b = at(level);
-      const after = path[level]![b] as SkipNode | null;
-      if (after !== null) (after[b + WIDTH] as number)++;
+      const s = slot(level);
+      const after = pool[tower[path[level]!]! + s]!;
+      if (after !== NONE) pool[tower[after]! + s + 1]!++;
     }
     if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
     this._length++;
@@ -267,36 +401,49 @@ export class IndexableSkipList<K, V> {
 
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
-    const path = this.path;
     const removed = this.findNode(key);
-    if (removed === null) return undefined;
+    if (removed === NONE) return undefined;
+    const path = this.path;
+    const next0 = this.next0;
+    const pool = this.pool;
+    const tower = this.tower;
 
-    const levels = skipNode.levels(removed);
-    for (let level = 0; level < this._height; level++) {
-      const b = at(level);
-      const before = path[level]!;
+    const levels = this.levels[removed]!;
+    next0[path[0]!] = next0[removed]!;
+    for (let level = 1; level < this._height; level++) {
+      const s = slot(level);
+      const at = tower[path[level]!]! + s;
       if (level < levels) {
-        const after = removed[b] as SkipNode | null;
-        before[b] = after;
-        before[b + NEXT_KEY] = removed[b + NEXT_KEY];
-        if (after !== null) (after[b + WIDTH] as number) += (removed[b + WIDTH] as number) - 1;
+        const own = tower[removed]! + s;
+        const after = pool[own]!;
+        pool[at] = after;
+        if (after !== NONE) pool[tower[after]! + s + 1]! += pool[own + 1]! - 1;
       } else {
-        const after = before[b] as SkipNode | null;
-        if (after !== null) (after[b + WIDTH] as number)--;
+        const after = pool[at]!;
+        if (after !== NONE) pool[tower[after]! + s + 1]!--;
       }
     }
     if (levels === MAX_HEIGHT) this.tops.splice(this.topIndex + 1, 1);
-    if (levels === this._height && this._height > 1 && this.head[at(this._height - 1)] === null) {
+    if (
+      levels === this._height &&
+      this._height > 1 &&
+      this.nodeNext(HEAD, this._height - 1) === NONE
+    ) {
       this._height--;
     }
     this._length--;
-    return removed[VALUE] as V;
+    const value = this.vals[removed];
+    this.release(removed);
+    return value;
   }
 
-  /** The values in key order; each walk reads the list as it is at that moment. */
+  /**
+   * The values in key order; each walk reads the list as it is at each step, and one whose
+   * entry is deleted under it goes on with the first key after that entry's.
+   */
   get values(): Iterable<V> {
     return {
-      [Symbol.iterator]: () => new ValueIterator<V>(this.head),
+      [Symbol.iterator]: () => new ValueIterator<K, V>(this),
     };
   }
 }
