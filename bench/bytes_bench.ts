@@ -1,7 +1,7 @@
 // The store's byte layer against its peers, measured in the same run:
 // framesFromBytes of bill-shaped frames vs JSON.parse of the same records as NDJSON,
 // Crc32 vs the crc-32 package over 64 MiB, and the skip list's cost per operation at
-// 1 000 000 entries vs 10 000. Prints medians and ratios.
+// 1 000 000 entries vs 10 000 and its heap per entry. Prints medians and ratios.
 import CRC32 from 'crc-32';
 import { performance } from 'node:perf_hooks';
 import {
@@ -178,6 +178,19 @@ function benchList(): void {
     }
     return { insert: median(insert), mixed: median(mixed), delete: median(del) };
   }
+  // Heap of the list alone: keys made beforehand, small-integer values that take no heap.
+  function heapPerEntry(size: number): number {
+    const keys = Array.from({ length: size }, randomKey);
+    gc!();
+    const before = process.memoryUsage();
+    const list = new IndexableSkipList<number, number>(defaultKeyComparator);
+    for (let i = 0; i < size; i++) list.insert(keys[i]!, i);
+    gc!();
+    const after = process.memoryUsage();
+    if (list.length > size) throw new Error('entries made up');
+    const bytes = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
+    return bytes / list.length;
+  }
   listCost(10_000, 5); // warm-up: the first lists run before the JIT has compiled the list
   const small = listCost(10_000, RUNS);
   const large = listCost(1_000_000, LIST_RUNS);
@@ -193,6 +206,7 @@ function benchList(): void {
       `${fmt(large[op] / small[op], 2)} x`,
     );
   }
+  row('skip list heap per entry, 1 000 000', `${fmt(heapPerEntry(1_000_000), 0)} B`, '', '', '');
 }
 
 if (SECTIONS.has('frames')) benchFrames();
