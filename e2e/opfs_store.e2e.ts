@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { Bill, BillAdapter, Tag, TagAdapter } from '../src/models';
 import { PyxaImpl } from '../src/store';
-import type { Box } from '../src/store';
+import type { Box, BoxImpl, StorageBackendVm } from '../src/store';
 import { expect, limitQuota, openHarness, reloadHarness, test } from './opfs_fixture';
 
 const tagFile = '/documents/tag.pyxa';
@@ -285,6 +285,10 @@ test('the bytes in OPFS equal the bytes Node writes for the same operations', as
       const expected = Array.from(readFileSync(join(dir, name)));
       expect(expected.length, name).toBeGreaterThan(0);
       expect(await readRaw(page, `/documents/${name}`), name).toEqual(expected);
+    }
+    // The app never closes a box; this process does, so that no handle is left to the GC.
+    for (const box of [node.box('Tag', Tag), node.box('Bill', Bill)]) {
+      await ((box as BoxImpl<unknown>).backend as StorageBackendVm).close();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
