@@ -9,6 +9,8 @@ import { PyxaError } from '../../util/pyxa_error';
 import type { FrameSink, StorageBackend } from '../storage_backend';
 import { ReadWriteSync } from './read_write_sync';
 
+const ignore = (): void => {};
+
 const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
 
 /** Whether `bytes` start with the length field and key of `frame`. */
@@ -50,6 +52,9 @@ export class StorageBackendVm implements StorageBackend {
   private registry: TypeRegistry | null = null;
   private appendOffsetValue = 0;
   private compactionPendingValue = false;
+  // File tasks that must run alone in their turn: appends sent the ordinary way and
+  // compactions. While any is queued, a new append waits its turn too.
+  private exclusiveTasks = 0;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -104,13 +109,60 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   writeFrames(frames: Frame[]): Promise<void> {
-    return this.sync.syncWrite(() => this.append(frames));
+    const writeRaf = this.writeRaf;
+    if (writeRaf !== null && writeRaf.ordersAppends === true && this.exclusiveTasks === 0) {
+      return this.sendAppend(writeRaf, frames);
+    }
+    return this.exclusive(() => this.sync.syncWrite(() => this.append(frames)));
+  }
+
+  private async exclusive(task: () => Promise<void>): Promise<void> {
+    this.exclusiveTasks++;
+    try {
+      await task();
+    } finally {
+      this.exclusiveTasks--;
+    }
+  }
+
+  /**
+   * Sends the append at once, without waiting for the appends before it: the handle keeps the
+   * order and leaves nothing of a failed write behind, so a failed append is simply followed
+   * by the next one at the same offset. Its outcome is still taken in call order, as the box's
+   * rollback relies on.
+   */
+  private sendAppend(writeRaf: FileHandle, frames: Frame[]): Promise<void> {
+    let sent: Promise<void>;
+    try {
+      sent = writeRaf.write(this.encode(frames));
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    sent.catch(ignore); // taken below, in its turn
+    return this.sync.syncWrite(async () => {
+      await sent;
+      this.placeFrames(frames, this.appendOffsetValue);
+    });
+  }
+
+  private encode(frames: Frame[]): Uint8Array {
+    const writer = new BinaryWriterImpl(this.requireRegistry());
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    return writer.toBytes();
+  }
+
+  /** Gives the frames their offsets from `start` on, and moves the append offset past them. */
+  private placeFrames(frames: Frame[], start: number): void {
+    let offset = start;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length as number;
+    }
+    this.appendOffsetValue = offset;
   }
 
   private async append(frames: Frame[]): Promise<void> {
-    const writer = new BinaryWriterImpl(this.requireRegistry());
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
-    const bytes = writer.toBytes();
+    const bytes = this.encode(frames);
     const writeRaf = this.requireWriteRaf();
     const start = this.appendOffsetValue;
     try {
@@ -126,18 +178,13 @@ export class StorageBackendVm implements StorageBackend {
       await writeRaf.setPosition(start);
       throw error;
     }
-    let offset = start;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length as number;
-    }
-    this.appendOffsetValue = offset;
+    this.placeFrames(frames, start);
   }
 
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionPendingValue) return Promise.resolve();
     this.compactionPendingValue = true;
-    return this.sync.syncReadWrite(() => this.rewrite(frames));
+    return this.exclusive(() => this.sync.syncReadWrite(() => this.rewrite(frames)));
   }
 
   private async rewrite(frames: Iterable<Frame>): Promise<void> {
