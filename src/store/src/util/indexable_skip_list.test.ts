@@ -213,6 +213,8 @@ describe('IndexableSkipList', () => {
       fc.record({ kind: fc.constant('insert' as const), key: fc.integer({ min: 0, max: 60 }) }),
       fc.record({ kind: fc.constant('insert' as const), key: fc.string({ maxLength: 3 }) }),
       fc.record({ kind: fc.constant('delete' as const), key: fc.integer({ min: 0, max: 60 }) }),
+      // Deleting the last entries, text keys included, moves the tails that appends start from.
+      fc.record({ kind: fc.constant('delete' as const), key: fc.string({ maxLength: 3 }) }),
     );
     fc.assert(
       fc.property(

@@ -103,7 +103,14 @@ export class IndexableSkipList<K, V> {
   private _length = 0;
   // Reused search path, so an operation allocates nothing but room for the new node.
   private readonly path = new Int32Array(MAX_HEIGHT);
-  private readonly rank = new Float64Array(MAX_HEIGHT);
+  private readonly rank = new Int32Array(MAX_HEIGHT);
+  /**
+   * The last node of each level in use and how many entries follow it in key order, so that a
+   * key above every other (a box's next automatic key, or a box file read in key order) is
+   * added without a search.
+   */
+  private readonly tail = new Int32Array(MAX_HEIGHT);
+  private readonly behindTail = new Int32Array(MAX_HEIGHT);
   /**
    * The ids of the top level in key order. With levels capped, the top level of a large list
    * holds one node in 2^11; a binary search over them keeps finding logarithmic.
@@ -351,20 +358,38 @@ export class IndexableSkipList<K, V> {
 
   /** Adds or replaces; returns the previous value, or undefined. */
   insert(key: K, value: V): V | undefined {
-    const node = this.descend(key, true);
-    if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
-      const old = this.vals[node];
-      this.vals[node] = value;
-      return old;
-    }
     const path = this.path;
     const rank = this.rank;
+    const tail = this.tail;
+    const behindTail = this.behindTail;
+    const last = tail[0]!;
+    const appending = last === HEAD || this.comparator(key, this.keys[last] as K) > 0;
+    let node: number;
+    if (appending) {
+      // The new node goes after every tail; ranks count back from the end.
+      for (let level = 0; level < this._height; level++) {
+        path[level] = tail[level]!;
+        rank[level] = -behindTail[level]!;
+      }
+      this.topIndex = this.tops.length - 1;
+      node = last;
+    } else {
+      node = this.descend(key, true);
+      if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
+        const old = this.vals[node];
+        this.vals[node] = value;
+        return old;
+      }
+    }
 
     let top = this.drawLevel();
     if (top >= this._height) {
       top = this._height;
       path[top] = HEAD;
-      rank[top] = 0;
+      // Below full height a search starts at the head, at rank 0.
+      rank[top] = appending ? -this._length : 0;
+      tail[top] = HEAD;
+      behindTail[top] = this._length;
       this._height++;
     }
 
@@ -394,6 +419,16 @@ export class IndexableSkipList<K, V> {
       const after = pool[tower[path[level]!]! + s]!;
       if (after !== NONE) pool[tower[after]! + s + 1]!++;
     }
+    for (let level = 0; level < this._height; level++) {
+      if (path[level] !== tail[level]) continue; // added before this level's tail
+      if (level <= top) {
+        // What followed the old tail, the new node included, less what now lies before it.
+        tail[level] = created;
+        behindTail[level]! += 1 - this.nodeWidth(created, level);
+      } else {
+        behindTail[level]!++;
+      }
+    }
     if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
     this._length++;
     return undefined;
@@ -409,6 +444,16 @@ export class IndexableSkipList<K, V> {
     const tower = this.tower;
 
     const levels = this.levels[removed]!;
+    const tail = this.tail;
+    const behindTail = this.behindTail;
+    for (let level = 0; level < this._height; level++) {
+      if (tail[level] === removed) {
+        tail[level] = path[level]!;
+        behindTail[level]! += this.nodeWidth(removed, level) - 1;
+      } else if (level >= levels && path[level] === tail[level]) {
+        behindTail[level]!--;
+      }
+    }
     next0[path[0]!] = next0[removed]!;
     for (let level = 1; level < this._height; level++) {
       const s = slot(level);
