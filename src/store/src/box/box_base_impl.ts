@@ -88,7 +88,14 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   async compact(): Promise<void> {
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames);
+    const keystore = this.keystore;
+    // Taken when the rewrite starts. A write queued behind it may still fail and put back a
+    // frame it displaced: that frame has to survive in the new file.
+    const frames: Iterable<Frame> = {
+      [Symbol.iterator]: () =>
+        [...keystore.frames, ...keystore.pendingDisplacedFrames()][Symbol.iterator](),
+    };
+    await this.backend.compact(frames);
     this.keystore.resetDeletedEntries();
   }
 

@@ -73,6 +73,20 @@ export class Keystore implements FrameSink {
     return this.store.values;
   }
 
+  /**
+   * The frames that pending writes displaced. They are still in the file, and come back if
+   * those writes fail, so a compaction keeps them.
+   */
+  pendingDisplacedFrames(): Frame[] {
+    const frames: Frame[] = [];
+    for (let i = this.head; i < this.transactions.length; i++) {
+      for (const [key, frame] of (this.transactions[i] as KeyTransaction).deleted) {
+        if (this.store.get(key) !== frame) frames.push(frame);
+      }
+    }
+    return frames;
+  }
+
   /** The values of the live frames in key order; a live view. */
   getValues(): Iterable<unknown> {
     const frames = this.store.values;
