@@ -24,4 +24,8 @@ void main({
   ads: AdSdk,
   mount: (initialRoute) =>
     ensureViewSystem().render(<MyApp initialRoute={initialRoute} routes={AppPages.list} />),
+  reportError: (error) =>
+    queueMicrotask(() => {
+      throw error;
+    }),
 });

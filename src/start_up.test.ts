@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AdResult } from './ads/ad_result';
 import { main, type StartUpServices } from './start_up';
 
-function services(directory: Promise<string | null>, initFails = false) {
+function services(
+  directory: Promise<string | null>,
+  init: 'answers' | 'fails' | 'hangs' = 'answers',
+) {
   const effects: string[] = [];
   const s: StartUpServices = {
+    adInitWaitMs: 20,
+    reportError: (error) => effects.push(`reported ${(error as Error).message}`),
     ensureViewSystem: () => effects.push('view system'),
     documentsDirectory: () => {
       effects.push('documents looked up');
@@ -14,7 +19,8 @@ function services(directory: Promise<string | null>, initFails = false) {
     ads: {
       initSdk: async (android, ios) => {
         effects.push(`sdk init ${Object.keys(android).length}/${Object.keys(ios).length} keys`);
-        if (initFails) throw new Error('no plug-in');
+        if (init === 'fails') throw new Error('no plug-in');
+        if (init === 'hangs') await new Promise(() => {});
       },
       requestSplashAd: async () => new AdResult(-1, 'unknown', null),
     },
@@ -43,11 +49,17 @@ describe('main', () => {
     expect(effects.at(-1)).toBe('documents looked up');
   });
 
-  it('stops without a root when the SDK fails to initialise', async () => {
-    const { effects, s } = services(Promise.resolve('/d'), true);
-    await expect(main(s)).rejects.toThrow('no plug-in');
-    expect(effects).not.toContain('mounted /splash');
-  });
+  it.each([
+    ['fails', 'reported no plug-in'],
+    ['hangs', 'reported The ad SDK did not answer its initialisation within 20 ms.'],
+  ] as const)(
+    'reports an SDK that %s to initialise and mounts the root all the same',
+    async (init, report) => {
+      const { effects, s } = services(Promise.resolve('/d'), init);
+      await main(s);
+      expect(effects.slice(-2)).toEqual([report, 'mounted /splash']);
+    },
+  );
 
   it('fails with the lookup’s own error when the lookup cannot run', async () => {
     const { effects, s } = services(Promise.reject(new Error('spawn xdg-user-dir ENOENT')));

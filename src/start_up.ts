@@ -15,7 +15,14 @@ export interface StartUpServices {
   ads: AdSdk;
   /** Mounts the application root with its initial route. */
   mount(initialRoute: string): void;
+  /** Hands an error to the platform's reporting of uncaught errors, without stopping. */
+  reportError(error: unknown): void;
+  /** How long start-up waits for the ad SDK to answer its initialisation. */
+  adInitWaitMs?: number;
 }
+
+/** The SDK's own tolerateTimeout is 10 s; start-up waits no longer for its initialisation. */
+export const AD_INIT_WAIT_MS = 10_000;
 
 /** Points the record store at the documents directory, exactly as the platform gives it. */
 export async function initPyxa(
@@ -37,11 +44,36 @@ export async function initPangle(ads: AdSdk): Promise<void> {
 
 /**
  * Start-up, each step waiting for the one before; a failing step ends it there and its error
- * goes to the platform's reporting of uncaught errors.
+ * goes to the platform's reporting of uncaught errors. The ad SDK is the exception: a missing
+ * plug-in, no network or an SDK that never answers must not keep anyone from their own book,
+ * so its failure is reported and start-up goes on (the splash then goes on to the book).
  */
 export async function main(services: StartUpServices): Promise<void> {
   services.ensureViewSystem();
   await initPyxa(services);
-  await initPangle(services.ads);
+  try {
+    await within(initPangle(services.ads), services.adInitWaitMs ?? AD_INIT_WAIT_MS);
+  } catch (error) {
+    services.reportError(error);
+  }
   services.mount('/splash');
+}
+
+function within(task: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The ad SDK did not answer its initialisation within ${ms} ms.`)),
+      ms,
+    );
+    task.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
