@@ -20,7 +20,23 @@ function flush(): void {
   requested = false;
   const batch = queue;
   queue = [];
-  for (const task of batch) task();
+  for (const task of batch) {
+    // One failing task must not drop the rest of the frame (another route's clean-up, say).
+    try {
+      task();
+    } catch (error) {
+      reportUncaught(error);
+    }
+  }
+}
+
+function reportUncaught(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') report(error);
+  else
+    queueMicrotask(() => {
+      throw error;
+    });
 }
 
 export function afterNextFrame(task: () => void): void {
