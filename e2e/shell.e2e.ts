@@ -129,6 +129,14 @@ test.describe('shell', () => {
     expect(await builds()).toBe(before + 1);
   });
 
+  test("the pages take the document's language", async ({ page }) => {
+    await page.goto(shellHarnessUrl);
+    const lang = await page
+      .getByTestId('count')
+      .evaluate((e) => (e.closest('[lang]') as HTMLElement | null)?.lang);
+    expect(lang).toBe('zh-CN');
+  });
+
   test('scales design units to the window, anew after a resize', async ({ page }) => {
     await page.goto(shellHarnessUrl);
     const scaled = page.getByTestId('scaled');

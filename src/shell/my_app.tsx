@@ -49,12 +49,9 @@ export function MyApp({ initialRoute, routes, os }: MyAppProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {/* A zero-width window shows nothing but keeps the pages and their state. */}
-      <div
-        dir="ltr"
-        lang="en-US"
-        style={{ position: 'fixed', inset: 0, display: shown ? 'block' : 'none' }}
-      >
+      {/* A zero-width window shows nothing but keeps the pages and their state. No lang here:
+          the document's own one picks the reading voice and the Han glyphs. */}
+      <div dir="ltr" style={{ position: 'fixed', inset: 0, display: shown ? 'block' : 'none' }}>
         <RootNavigator core={core} os={look} />
       </div>
     </ThemeProvider>
