@@ -50,6 +50,26 @@ test.describe('standard dialog', () => {
       await expect(dialog).toBeVisible();
     });
   }
+
+  test('closed and reopened in one handler, it still closes without leaving the app', async ({
+    page,
+  }) => {
+    await open(page, 'dialog');
+    const dialog = page.getByRole('dialog', { name: '添加标签' });
+    await dialog.getByRole('button', { name: 'Reopen' }).click();
+    await expect.poll(() => closedRoutes(page)).toEqual(['dialog']);
+    await expect(dialog).toHaveCount(1);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => closedRoutes(page)).toEqual(['dialog', 'dialog']);
+    // the back button again belongs to a dialog opened now, and then to nothing
+    await page.getByRole('button', { name: 'Open dialog' }).click();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/shell\.html/);
+    await expect(page.locator('[data-page="harness"]')).toBeVisible();
+  });
 });
 
 test.describe('bottom sheet', () => {

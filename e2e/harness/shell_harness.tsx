@@ -44,10 +44,19 @@ class HarnessController extends Controller {
     }
   }
 
+  /** Closes the open dialog and opens a new one in the same handler. */
+  reopenDialog(): void {
+    navigateBack();
+    this.openDialog();
+  }
+
   openDialog(): void {
     void showStandardDialog(
       '添加标签',
-      <Typography sx={{ fontSize: scaleText(45) }}>对话框的内容</Typography>,
+      <>
+        <Typography sx={{ fontSize: scaleText(45) }}>对话框的内容</Typography>
+        <Button onClick={() => this.reopenDialog()}>Reopen</Button>
+      </>,
       <Button variant="contained" onClick={navigateBack}>
         取消
       </Button>,

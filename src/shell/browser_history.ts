@@ -12,7 +12,9 @@ export function connectBrowserHistory(core: NavigatorCore): () => void {
 
   const sync = () => {
     const depth = Math.max(0, core.liveRoutes().length - 1);
-    while (owned < depth) history.pushState({ tallyquill: ++owned }, '');
+    // Pushed before our pending go() lands, an entry is the one that go() takes back; the push
+    // waits for the popstate that ends the traversal.
+    if (ownTraversals === 0) while (owned < depth) history.pushState({ tallyquill: ++owned }, '');
     if (owned > depth) {
       const extra = owned - depth;
       owned = depth;
@@ -26,6 +28,7 @@ export function connectBrowserHistory(core: NavigatorCore): () => void {
   const onPopstate = () => {
     if (ownTraversals > 0) {
       ownTraversals--;
+      sync(); // the pushes held back while the traversal was on its way
       return;
     }
     if (owned === 0) return;
