@@ -119,6 +119,30 @@ test.describe('bottom sheet', () => {
     });
   }
 
+  test('closed while sliding in, it slides out from where it was', async ({ page }) => {
+    await page.goto(shellHarnessUrl);
+    const shown = await page.evaluate(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent === 'Open sheet',
+      )!;
+      button.click();
+      await new Promise((r) => setTimeout(r, 120));
+      (document.querySelector('[aria-label="Dismiss"]') as HTMLElement).click();
+      await frame();
+      await frame();
+      const s = document.querySelector<HTMLElement>('[data-sheet]');
+      if (!s) return null;
+      return 1 - new DOMMatrixReadOnly(getComputedStyle(s).transform).m42 / s.offsetHeight;
+    });
+    // part of the way in, not gone at once
+    expect(shown).not.toBeNull();
+    expect(shown!).toBeGreaterThan(0.1);
+    expect(shown!).toBeLessThan(0.9);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect.poll(() => closedRoutes(page)).toEqual(['sheet']);
+  });
+
   test('springs back after a short slow drag, and its rows still take taps', async ({ page }) => {
     await open(page, 'sheet');
     await expect(sheet(page)).toHaveCSS('transform', 'none');

@@ -89,7 +89,17 @@ function SheetFrame({ route, core, os }: Props) {
     if (barrier.current) barrier.current.style.opacity = String(v);
   };
 
+  const currentValue = (): number => {
+    const s = sheet.current;
+    if (!s) return value.current;
+    const m = new DOMMatrixReadOnly(getComputedStyle(s).transform);
+    const h = s.offsetHeight || 1;
+    return Math.min(1, Math.max(0, 1 - m.m42 / h));
+  };
+
   const animateTo = (target: number, fullMs: number, done?: () => void) => {
+    // value holds the end of the last finished motion; one cut short starts from where it is.
+    if (running.current.length > 0) value.current = currentValue();
     for (const a of running.current) a.cancel();
     running.current = [];
     const from = value.current;
@@ -132,14 +142,6 @@ function SheetFrame({ route, core, os }: Props) {
     // animateTo reads refs only; the route's status alone drives the motion.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route, route.status, core]);
-
-  const currentValue = (): number => {
-    const s = sheet.current;
-    if (!s) return value.current;
-    const m = new DOMMatrixReadOnly(getComputedStyle(s).transform);
-    const h = s.offsetHeight || 1;
-    return Math.min(1, Math.max(0, 1 - m.m42 / h));
-  };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (route.status === 'exiting' || e.button !== 0) return;
