@@ -119,6 +119,26 @@ test.describe('bottom sheet', () => {
     });
   }
 
+  test('a press that leaves the sheet before it drags is forgotten on release', async ({
+    page,
+  }) => {
+    await open(page, 'sheet');
+    await expect(sheet(page)).toHaveCSS('transform', 'none');
+    const box = (await sheet(page).boundingBox())!;
+    const x = box.x + 100;
+    await page.mouse.move(x, box.y + 2);
+    await page.mouse.down();
+    // in one step onto the barrier: the sheet sees no move, and the release is not on it
+    await page.mouse.move(x, box.y - 30);
+    await page.mouse.up();
+    // hovering over the sheet afterwards does not move it
+    await page.mouse.move(x, box.y + box.height / 2, { steps: 10 });
+    await expect(sheet(page)).toHaveCSS('transform', 'none');
+    await page.getByRole('button', { name: '交通' }).click();
+    await expect(sheet(page)).toBeVisible();
+    expect(await closedRoutes(page)).toEqual([]);
+  });
+
   test('closed while sliding in, it slides out from where it was', async ({ page }) => {
     await page.goto(shellHarnessUrl);
     const shown = await page.evaluate(async () => {

@@ -159,6 +159,11 @@ function SheetFrame({ route, core, os }: Props) {
     const d = drag.current;
     const s = sheet.current;
     if (!d || d.id !== e.pointerId || !s) return;
+    // Released where the sheet did not see it (off the sheet before the drag took the pointer).
+    if (e.buttons === 0) {
+      endDrag(e);
+      return;
+    }
     if (!d.active) {
       if (Math.abs(e.clientY - d.startY) < DRAG_SLOP_PX) return;
       d.active = true;
@@ -177,7 +182,7 @@ function SheetFrame({ route, core, os }: Props) {
     apply(value.current);
   };
 
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const endDrag = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
@@ -210,8 +215,9 @@ function SheetFrame({ route, core, os }: Props) {
         data-sheet={route.ref}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onLostPointerCapture={endDrag}
         style={{
           position: 'absolute',
           left: 0,
