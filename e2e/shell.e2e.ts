@@ -139,6 +139,18 @@ test.describe('bottom sheet', () => {
     expect(await closedRoutes(page)).toEqual([]);
   });
 
+  test('Escape while it slides out leaves the dialog beneath it open', async ({ page }) => {
+    await open(page, 'dialog');
+    const dialog = page.getByRole('dialog', { name: '添加标签' });
+    await dialog.getByRole('button', { name: 'Sheet on top' }).click();
+    await expect(sheet(page)).toHaveCSS('transform', 'none');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect.poll(() => closedRoutes(page)).toEqual(['sheet']);
+    await expect(dialog).toBeVisible();
+  });
+
   test('closed while sliding in, it slides out from where it was', async ({ page }) => {
     await page.goto(shellHarnessUrl);
     const shown = await page.evaluate(async () => {

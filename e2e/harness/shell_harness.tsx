@@ -56,6 +56,7 @@ class HarnessController extends Controller {
       <>
         <Typography sx={{ fontSize: scaleText(45) }}>对话框的内容</Typography>
         <Button onClick={() => this.reopenDialog()}>Reopen</Button>
+        <Button onClick={() => this.openSheet()}>Sheet on top</Button>
       </>,
       <Button variant="contained" onClick={navigateBack}>
         取消

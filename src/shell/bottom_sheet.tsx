@@ -55,7 +55,15 @@ interface Props {
  */
 export function BottomSheetView({ route, core, os }: Props) {
   return (
-    <Modal open hideBackdrop onClose={() => core.back()}>
+    <Modal
+      open
+      hideBackdrop
+      // Still open while it slides out, the modal takes Escape; that must not close the route
+      // beneath it.
+      onClose={() => {
+        if (route.status !== 'exiting') core.back();
+      }}
+    >
       <div style={{ position: 'fixed', inset: 0, outline: 'none' }} tabIndex={-1}>
         {/* Inside the portal, so its effects run once the elements exist. */}
         <SheetFrame route={route} core={core} os={os} />
