@@ -10,7 +10,11 @@ export class BigIntAdapter extends TypeAdapter<BigInteger> {
 
   read(reader: BinaryReader): BigInteger {
     const length = reader.readByte();
-    return new BigInteger(BigInt(reader.readString(length)));
+    const text = reader.readString(length);
+    // BigInt() would also take "", "0x10" or " 7 "; only what write produces is a number here.
+    if (!/^-?\d+$/.test(text))
+      throw new TypeError(`Not a decimal integer: ${JSON.stringify(text)}`);
+    return new BigInteger(BigInt(text));
   }
 
   write(writer: BinaryWriter, obj: BigInteger): void {

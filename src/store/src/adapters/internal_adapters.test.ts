@@ -59,6 +59,11 @@ describe('internal codecs', () => {
     expect((decode(encode(new BigInteger(10n ** 254n))) as BigInteger).value).toBe(10n ** 254n);
   });
 
+  it.each(['', '0x10', ' 7 '])('refuses the big-integer text %j, which no write makes', (text) => {
+    const hex = Buffer.from([17, text.length, ...Buffer.from(text)]).toString('hex');
+    expect(() => decode(hex)).toThrow(TypeError);
+  });
+
   it('keeps whole milliseconds of a date-time', () => {
     expect(new DateTime(1.9).millisecondsSinceEpoch).toBe(1);
     expect(() => new DateTime(Number.NaN)).toThrow(RangeError);

@@ -122,6 +122,10 @@ describe('BinaryWriterImpl.write picks the type byte', () => {
     expect(() => written((w) => w.write(2n ** 1100n))).toThrow(PyxaError);
     expect(written((w) => w.write(2n ** 63n - 1n))).toBe('01 00 00 00 00 00 00 E0 43');
   });
+
+  it.each([NaN, Infinity, 1.5])('refuses %s in an integer list, which could not come back', (n) => {
+    expect(() => written((w) => w.write(new TypedList('int', [n])))).toThrow(PyxaError);
+  });
 });
 
 describe('BinaryWriterImpl units', () => {

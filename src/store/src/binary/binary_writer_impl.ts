@@ -72,6 +72,10 @@ export class BinaryWriterImpl implements BinaryWriter {
       // Outside 64 bits the nearest real may be infinite, which no reader turns back.
       throw new PyxaError(`Cannot write integer ${n}: integers are limited to 64 bits.`);
     }
+    if (typeof n === 'number' && !Number.isInteger(n)) {
+      // A NaN or infinity would make the whole box unreadable; a fraction would come back cut.
+      throw new PyxaError(`Cannot write ${n} as an integer.`);
+    }
     this.writeDouble(Number(n));
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Frame } from '../binary/frame';
 import type { PyxaKey } from '../binary/frame';
 import { PyxaObject } from '../object/pyxa_object';
@@ -30,6 +30,23 @@ async function openBox(
 const labels = (box: BoxImpl<Item>): string[] => [...box.values].map((item) => item.label);
 
 describe('BoxImpl writes', () => {
+  it('keeps and writes a change whose listener throws', async () => {
+    const { box, backend } = await openBox();
+    box.keystore.notifier.subscribe(() => {
+      throw new Error('listener failed');
+    });
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    try {
+      await box.add(new Item('a'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(reportError).toHaveBeenCalledWith(new Error('listener failed'));
+    expect(labels(box)).toEqual(['a']);
+    expect(backend.file.map((f) => f.key)).toEqual([0]);
+  });
+
   it('hands out keys from 0 and applies every change before the file write ends', async () => {
     const { box, backend } = await openBox();
     backend.hold();

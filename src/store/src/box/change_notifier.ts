@@ -3,6 +3,16 @@ import { BoxEvent } from './box_event';
 
 export type BoxListener = (event: BoxEvent) => void;
 
+/** Hands an error to the platform's reporting of uncaught errors, without stopping. */
+function report(error: unknown): void {
+  const reportError = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (reportError) reportError(error);
+  else
+    queueMicrotask(() => {
+      throw error;
+    });
+}
+
 /** The broadcast channel of one box's changes. */
 export class ChangeNotifier {
   private readonly listeners = new Set<BoxListener>();
@@ -23,6 +33,13 @@ export class ChangeNotifier {
     // Nobody listens in the app: make no event for every write then.
     if (this.listeners.size === 0) return;
     const event = new BoxEvent(key, deleted ? null : value, deleted);
-    for (const listener of [...this.listeners]) listener(event);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        // A listener's failure is its own: the change it heard of stands, and is reported.
+        report(error);
+      }
+    }
   }
 }
