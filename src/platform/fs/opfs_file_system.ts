@@ -58,13 +58,16 @@ class OpfsClient {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.answer(event.data);
-    worker.onerror = (event) => {
-      // Without a message the worker could not start at all: nothing will ever answer.
-      const reason = event.message || 'the worker could not be started';
+    // A worker that failed, or a message that could not be delivered, leaves calls that may or
+    // may not have been carried out: stop the worker, so that none lands after it was refused.
+    const fail = (reason: string) => {
       const error = new OpfsError('Error', `OPFS worker: ${reason}`);
-      if (!event.message) this.broken = error;
+      this.broken = error;
+      worker.terminate();
       this.failAll(error);
     };
+    worker.onerror = (event) => fail(event.message || 'the worker could not be started');
+    worker.onmessageerror = () => fail('a reply could not be read');
     this.worker = worker;
     worker.postMessage({ id: 0, op: 'configure', lockRetryMs: lockRetryMs() });
     // Let go of every access handle (the box locks among them) as the page goes away, so

@@ -65,7 +65,13 @@ function joined(names: string[]): string {
 }
 
 function root(): Promise<FileSystemDirectoryHandle> {
-  rootHandle ??= navigator.storage.getDirectory();
+  if (rootHandle === null) {
+    rootHandle = navigator.storage.getDirectory();
+    // Without OPFS each call fails with the platform's error; a later call may try again.
+    rootHandle.catch(() => {
+      rootHandle = null;
+    });
+  }
   return rootHandle;
 }
 
