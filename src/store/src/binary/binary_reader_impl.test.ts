@@ -149,6 +149,21 @@ describe('BinaryReaderImpl errors', () => {
     expect(() => reader(...bytes).read()).toThrow(NOT_ENOUGH);
   });
 
+  it('fails with its own error on lists nested past any writer, not by running out of stack', () => {
+    const nested = (depth: number) => {
+      const bytes: number[] = [];
+      for (let i = 0; i < depth; i++) bytes.push(10, 1, 0, 0, 0);
+      bytes.push(0);
+      return reader(...bytes);
+    };
+    expect(() => nested(20_000).read()).toThrow(
+      new PyxaError('Value nested too deeply. Frame might be corrupted.'),
+    );
+    let value = nested(512).read();
+    for (let i = 0; i < 512; i++) value = (value as unknown[])[0];
+    expect(value).toBeNull();
+  });
+
   it('fails on a type byte with no codec, naming it', () => {
     for (const t of [13, 15, 19, 31, 40]) {
       expect(() => reader(t).read()).toThrow(

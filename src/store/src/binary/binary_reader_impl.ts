@@ -8,6 +8,8 @@ import {
   UNSUPPORTED_KEY_TYPE,
   notEnoughBytes,
   unknownTypeIdMessage,
+  MAX_NESTING,
+  TOO_DEEP,
 } from './binary_errors';
 import type { BinaryReader } from './binary_reader';
 import { Frame, type PyxaKey } from './frame';
@@ -53,6 +55,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly bytes: Uint8Array;
   private readonly view: DataView;
   private position = 0;
+  private depth = 0;
   private limit: number;
 
   constructor(
@@ -182,20 +185,29 @@ export class BinaryReaderImpl implements BinaryReader {
   readList(): unknown[] {
     const length = this.readUint32();
     this.need(length); // every element has at least its type byte
+    this.enter();
     const items: unknown[] = [];
     for (let i = 0; i < length; i++) items.push(this.read());
+    this.depth--;
     return items;
   }
 
   readMap(): Map<unknown, unknown> {
     const length = this.readUint32();
     this.need(length * 2);
+    this.enter();
     const map = new Map<unknown, unknown>();
     for (let i = 0; i < length; i++) {
       const key = this.read();
       map.set(key, this.read());
     }
+    this.depth--;
     return map;
+  }
+
+  // A damaged frame may nest lists far deeper than any writer would: stop before the stack ends.
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) throw new PyxaError(TOO_DEEP);
   }
 
   readPyxaList(): PyxaList {
