@@ -25,10 +25,6 @@ export class ChangeNotifier {
     };
   }
 
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   notify(key: PyxaKey, value: unknown, deleted = false): void {
     // Nobody listens in the app: make no event for every write then.
     if (this.listeners.size === 0) return;

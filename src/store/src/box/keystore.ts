@@ -46,11 +46,6 @@ export class Keystore implements FrameSink {
     return this.store.length;
   }
 
-  /** The highest integer key seen so far, −1 when there is none. */
-  get currentAutoIncrement(): number {
-    return this.autoIncrementValue;
-  }
-
   /** The next automatic key; the counter is never given back. */
   autoIncrement(): number {
     return ++this.autoIncrementValue;

@@ -49,8 +49,4 @@ export class TypeRegistryImpl implements TypeRegistry {
   findAdapterForTypeId(typeId: number): ResolvedAdapter | null {
     return this.typeAdapters.get(typeId) ?? null;
   }
-
-  isAdapterRegistered(typeId: number): boolean {
-    return this.typeAdapters.has(typeId + 32);
-  }
 }
