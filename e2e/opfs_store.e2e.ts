@@ -193,7 +193,7 @@ test('a second tab cannot open a box the first holds, and can once the first clo
         return String(error);
       }
     });
-  expect(await open()).toContain('locked by another window');
+  expect(await open()).toMatch(/^FileLockedError: .*locked by another window/);
   expect(await second.evaluate(() => window.harness.Pyxa.isBoxOpen('Tag'))).toBe(false);
 
   await page.close({ runBeforeUnload: true });

@@ -9,6 +9,7 @@ export type { RecordClass } from './src/registry/type_adapter';
 export { ResolvedAdapter } from './src/registry/type_registry';
 export type { TypeRegistry } from './src/registry/type_registry';
 export type { StorageBackend, FrameSink } from './src/backend/storage_backend';
+export { FileLockedError } from './src/io/file_system';
 export type { FileSystem, FileHandle, OpenMode } from './src/io/file_system';
 export { PyxaList } from './src/object/pyxa_list';
 export { Pyxa } from './src/registry/pyxa';

@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { sep } from 'node:path';
 import { lock as osLock } from 'os-lock';
+import { FileLockedError } from '../../store/src/io/file_system';
 import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
 
 const openFlags: Record<OpenMode, number> = {
@@ -64,14 +65,25 @@ export class NodeFileHandle implements FileHandle {
    * the OS when the process dies. Within one process it does not exclude, and closing any
    * handle of the same file in this process releases it.
    */
-  lock(): Promise<void> {
-    return osLock(this.handle.fd, { exclusive: true, immediate: true });
+  async lock(): Promise<void> {
+    try {
+      await osLock(this.handle.fd, { exclusive: true, immediate: true });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== undefined && CONTESTED.has(code)) {
+        throw new FileLockedError(`${this.path} is locked by another process (${code}).`, code);
+      }
+      throw error;
+    }
   }
 
   close(): Promise<void> {
     return this.handle.close();
   }
 }
+
+// What fcntl and LockFileEx answer when another process holds the lock.
+const CONTESTED = new Set(['EAGAIN', 'EACCES', 'EBUSY', 'EWOULDBLOCK']);
 
 export class NodeFileSystem implements FileSystem {
   readonly separator = sep;

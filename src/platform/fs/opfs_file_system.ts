@@ -1,6 +1,7 @@
 // The file-system port in the browser: a thin client over the worker that owns the OPFS access
 // handles. Every call is one message and one reply; calls go out at once, without waiting for
 // earlier replies, and the worker answers them in the order they were sent.
+import { FileLockedError } from '../../store/src/io/file_system';
 import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
 import type { OpfsCalls, OpfsOp, OpfsResponse } from './opfs_protocol';
 
@@ -87,8 +88,9 @@ class OpfsClient {
     this.pending.delete(response.id);
     if (response.ok) pending.resolve(response.value);
     else {
-      const { name, message } = response.error;
-      pending.reject(new OpfsError(name, `${pending.what}: ${message}`));
+      const { name, message, locked } = response.error;
+      const text = `${pending.what}: ${message}`;
+      pending.reject(locked ? new FileLockedError(text) : new OpfsError(name, text));
     }
   }
 

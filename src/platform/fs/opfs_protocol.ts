@@ -34,6 +34,8 @@ export type OpfsRequest = {
 export interface OpfsErrorInfo {
   name: string;
   message: string;
+  /** Another tab or window holds the file. */
+  locked?: boolean;
 }
 
 export type OpfsResponse =

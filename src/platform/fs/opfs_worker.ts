@@ -42,7 +42,11 @@ interface PortHandle {
 }
 
 class PortError extends Error {
-  constructor(name: string, message: string) {
+  constructor(
+    name: string,
+    message: string,
+    readonly locked = false,
+  ) {
     super(message);
     this.name = name;
   }
@@ -260,6 +264,7 @@ function lockedError(path: string): PortError {
   return new PortError(
     'NoModificationAllowedError',
     `The box is locked by another window: ${path} is held by another tab or window.`,
+    true,
   );
 }
 
@@ -346,6 +351,9 @@ function handle(request: OpfsRequest): unknown {
 }
 
 function errorInfo(err: unknown): OpfsErrorInfo {
+  if (err instanceof PortError && err.locked) {
+    return { name: err.name, message: err.message, locked: true };
+  }
   if (err instanceof Error || err instanceof DOMException) {
     return { name: err.name, message: err.message };
   }

@@ -10,6 +10,21 @@
  */
 export type OpenMode = 'read' | 'append' | 'readWrite';
 
+/**
+ * A lock that another process, tab or window holds. Ports raise this, and only this, for a
+ * contested lock, so callers can tell "in use elsewhere" from every other failure.
+ */
+export class FileLockedError extends Error {
+  constructor(
+    message: string,
+    /** The OS error code behind it, where there is one (EAGAIN, EACCES…). */
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'FileLockedError';
+  }
+}
+
 export interface FileHandle {
   readonly path: string;
   /**
@@ -30,7 +45,8 @@ export interface FileHandle {
   truncate(length: number): Promise<void>;
   /**
    * Takes an exclusive, non-waiting lock over the whole file, held until the handle is closed
-   * or the process ends. Rejects at once when another process holds it.
+   * or the process ends. Rejects at once with a `FileLockedError` when another process holds
+   * it. (On the web the open of the handle already takes the lock and fails the same way.)
    */
   lock(): Promise<void>;
   close(): Promise<void>;

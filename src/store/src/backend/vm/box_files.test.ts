@@ -548,6 +548,7 @@ describe('box files: between processes', () => {
     const pyxa = store();
     let started = Date.now();
     await expect(pyxa.openBox('Tag', Tag)).rejects.toMatchObject({
+      name: 'FileLockedError',
       code: expect.stringMatching(/^(EACCES|EAGAIN|EBUSY)$/),
     });
     expect(Date.now() - started).toBeLessThan(1000);
