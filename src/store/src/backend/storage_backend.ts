@@ -16,4 +16,8 @@ export interface StorageBackend {
   writeFrames(frames: Frame[]): Promise<void>;
   /** Rewrites the box file from the given live frames. */
   compact(frames: Iterable<Frame>): Promise<void>;
+  /** Resolves once every file task asked for so far has ended. */
+  flush(): Promise<void>;
+  /** Lets the files and the lock go; tasks asked for later fail. */
+  close(): Promise<void>;
 }

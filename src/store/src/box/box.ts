@@ -21,6 +21,8 @@ export interface BoxBase<E> {
   deleteAll(keys: Iterable<PyxaKey>): Promise<void>;
   compact(): Promise<void>;
   performCompactionIfNeeded(): Promise<void>;
+  /** Resolves once every write asked for so far has reached the file (or failed). */
+  flush(): Promise<void>;
 }
 
 /** An open box of record type E. */

@@ -99,6 +99,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.keystore.resetDeletedEntries();
   }
 
+  flush(): Promise<void> {
+    return this.backend.flush();
+  }
+
   performCompactionIfNeeded(): Promise<void> {
     if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
       return this.compact();

@@ -22,6 +22,8 @@ export class MemoryStorageBackend implements StorageBackend {
   compactError: unknown = null;
   private readonly failures = new Map<number, unknown>();
   private held: HeldWrite[] | null = null;
+  private readonly unsettled = new Set<Promise<void>>();
+  closed = false;
 
   constructor(
     private readonly initialFrames: Frame[] = [],
@@ -62,7 +64,7 @@ export class MemoryStorageBackend implements StorageBackend {
   writeFrames(frames: Frame[]): Promise<void> {
     const call = this.writeCalls++;
     const planned = this.failures.get(call);
-    return new Promise<void>((resolve, reject) => {
+    const write = new Promise<void>((resolve, reject) => {
       const settle = (error: unknown): void => {
         const failure = error ?? planned;
         if (failure !== undefined) return reject(failure);
@@ -83,6 +85,18 @@ export class MemoryStorageBackend implements StorageBackend {
       if (this.held !== null) this.held.push({ frames, settle });
       else queueMicrotask(() => settle(undefined));
     });
+    this.unsettled.add(write);
+    const done = (): boolean => this.unsettled.delete(write);
+    write.then(done, done);
+    return write;
+  }
+
+  async flush(): Promise<void> {
+    await Promise.allSettled([...this.unsettled]);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
   }
 
   async compact(frames: Iterable<Frame>): Promise<void> {

@@ -106,6 +106,19 @@ export class PyxaImpl extends TypeRegistryImpl implements PyxaInterface {
     return box as BoxImpl<E>;
   }
 
+  /**
+   * Closes the open box once its pending writes have ended, letting its files and lock go, so
+   * that its files can be replaced and the box opened again. The closed box takes no writes.
+   */
+  async closeBox(name: string): Promise<void> {
+    const lower = name.toLowerCase();
+    const box = this.boxes.get(lower);
+    if (box === undefined) return;
+    this.boxes.delete(lower);
+    await box.flush();
+    await box.backend.close();
+  }
+
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
   }

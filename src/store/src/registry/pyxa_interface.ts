@@ -11,5 +11,6 @@ export interface PyxaInterface extends TypeRegistry {
   findAdapterForTypeId(typeId: number): ResolvedAdapter | null;
   openBox<E>(name: string, recordType: RecordClass<E>): Promise<Box<E>>;
   box<E>(name: string, recordType: RecordClass<E>): Box<E>;
+  closeBox(name: string): Promise<void>;
   isBoxOpen(name: string): boolean;
 }

@@ -563,6 +563,39 @@ describe('box files: between processes', () => {
     expect(Date.now() - started).toBeLessThan(1000);
   });
 
+  it('closeBox lets the lock and files go after the pending writes, and the box opens again', async () => {
+    const pyxa = store();
+    const box = await pyxa.openBox('Tag', Tag);
+    backends.push(backendOf(box));
+    void box.add(new Tag('pending'));
+    await pyxa.closeBox('TAG');
+    expect(pyxa.isBoxOpen('Tag')).toBe(false);
+    expect(hexOf(await fileBytes())).toContain(hexOf(new TextEncoder().encode('pending')));
+
+    // Another process can take the lock now that this one let it go.
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '../../../../platform/fs/lock_holder_child.ts'),
+        join(dir, 'tag.lock'),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    children.push(child);
+    await waitForLine(child, (line) => line === 'locked');
+    child.kill('SIGKILL');
+    await exitOf(child);
+
+    await expect(box.add(new Tag('late'))).rejects.toThrow();
+    const reopened = await pyxa.openBox('Tag', Tag);
+    backends.push(backendOf(reopened));
+    expect(names(reopened)).toEqual(['pending']);
+    await pyxa.closeBox('Tag');
+    await pyxa.closeBox('Tag');
+  });
+
   it('keeps every completed add across SIGKILLs at random moments', async () => {
     const rounds = 50;
     const parallel = 10;

@@ -261,6 +261,10 @@ export class StorageBackendVm implements StorageBackend {
     this.compactionPendingValue = false;
   }
 
+  flush(): Promise<void> {
+    return this.sync.syncReadWrite(() => Promise.resolve());
+  }
+
   /**
    * Releases the handles and the lock. Boxes are never closed while the app runs; this is for
    * a failed opening and for tools and tests that open the same files again in one process.
