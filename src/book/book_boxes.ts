@@ -1,0 +1,40 @@
+import { TypeRegistryImpl } from '../store/index';
+import type { RecordClass, TypeAdapter, TypeRegistry } from '../store/index';
+import { Bill, BillAdapter, Tag, TagAdapter } from '../models/index';
+
+/** One box of the book: its name as the store opens it, its record type and codec. */
+export interface BookBox {
+  /** The box's name; its files are this name in lower case plus the store's endings. */
+  readonly name: string;
+  readonly recordType: RecordClass<unknown>;
+  readonly adapter: () => TypeAdapter<unknown>;
+}
+
+/** The boxes of the book, in the order backups hold them. */
+export const BOOK_BOXES: readonly BookBox[] = [
+  { name: 'Tag', recordType: Tag, adapter: () => new TagAdapter() as TypeAdapter<unknown> },
+  { name: 'Bill', recordType: Bill, adapter: () => new BillAdapter() as TypeAdapter<unknown> },
+];
+
+/** The file stem of a box in the store's directory. */
+export const fileStem = (box: BookBox): string => box.name.toLowerCase();
+
+/** A registry that knows the book's record types and nothing else. */
+export function bookRegistry(): TypeRegistry {
+  const registry = new TypeRegistryImpl();
+  for (const box of BOOK_BOXES) registry.registerAdapter(box.adapter());
+  return registry;
+}
+
+/** Where the files of a book's box lie in the store's directory, and the restore's own files. */
+export interface BoxFiles {
+  readonly box: string;
+  readonly lock: string;
+  /** A restored box file, written beside the box file until it takes its place. */
+  readonly staged: string;
+}
+
+export function boxFiles(dir: string, separator: string, box: BookBox): BoxFiles {
+  const base = dir + separator + fileStem(box);
+  return { box: base + '.pyxa', lock: base + '.lock', staged: base + '.pyxa-restored' };
+}

@@ -1,0 +1,10 @@
+// The book as a whole: its export, its backup and its restore. No views, no platform.
+export { BackupError } from './backup_error';
+export type { BackupErrorReason } from './backup_error';
+export { decodeBackup, encodeBackup, BACKUP_FORMAT_VERSION } from './backup_container';
+export type { BoxImage, CheckedImage } from './backup_container';
+export { backupBook, readBookImages } from './book_backup';
+export { restoreBook, replaceBoxFiles, finishRestore } from './restore';
+export { billsCsv, csvOf, bookFileName, CSV_HEADER } from './bills_csv';
+export { BOOK_BOXES, bookRegistry, boxFiles, fileStem } from './book_boxes';
+export type { BookBox, BoxFiles } from './book_boxes';

@@ -1,0 +1,181 @@
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileSystem } from '#fs';
+import { FaultyFileSystem } from '../platform/fs/faulty_file_system';
+import { decodeBackup } from './backup_container';
+import { BackupError } from './backup_error';
+import { backupBook } from './book_backup';
+import { finishRestore, replaceBoxFiles, restoreBook } from './restore';
+import type { BookContent } from './testing/sample_book';
+import {
+  bookStore,
+  closeBook,
+  contentOf,
+  openBook,
+  readBook,
+  writeBook,
+} from './testing/sample_book';
+
+let root: string;
+let oldBook: string;
+let oldContent: BookContent;
+let newContent: BookContent;
+let backup: Uint8Array;
+const BOOK_FILES = ['bill.lock', 'bill.pyxa', 'tag.lock', 'tag.pyxa'];
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tq-restore-'));
+  oldBook = join(root, 'old');
+  await writeBook(
+    fileSystem,
+    oldBook,
+    ['旧'],
+    [
+      ['旧', 1],
+      ['旧', 2],
+      ['旧', 3],
+    ],
+    [0],
+  );
+  const other = join(root, 'new');
+  await writeBook(
+    fileSystem,
+    other,
+    ['a,"b"', 'c'],
+    [
+      ['c', 5],
+      ['a,"b"', 6],
+      ['c', 7],
+    ],
+    [2],
+  );
+  const pyxa = bookStore(fileSystem, other);
+  await openBook(pyxa);
+  backup = await backupBook(pyxa, fileSystem);
+  await closeBook(pyxa);
+  oldContent = await readBook(fileSystem, oldBook);
+  newContent = await readBook(fileSystem, other);
+  expect(newContent).not.toEqual(oldContent);
+  return () => rm(root, { recursive: true, force: true });
+});
+
+let copies = 0;
+/** A fresh copy of the old book. */
+async function oldBookCopy(): Promise<string> {
+  const dir = join(root, `copy${copies++}`);
+  await cp(oldBook, dir, { recursive: true });
+  return dir;
+}
+
+beforeEach(() => {
+  // Recovery notices of the store are expected here.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('restore', () => {
+  it('replaces both boxes of an open book, which reads the new book at once and after a restart', async () => {
+    const dir = await oldBookCopy();
+    const pyxa = bookStore(fileSystem, dir);
+    await openBook(pyxa);
+    await restoreBook(pyxa, fileSystem, backup);
+    expect(contentOf(pyxa)).toEqual(newContent);
+    await closeBook(pyxa);
+    expect((await readdir(dir)).sort()).toEqual(BOOK_FILES);
+    expect(await readBook(fileSystem, dir)).toEqual(newContent);
+  });
+
+  it('refuses a bad backup before anything changes', async () => {
+    const dir = await oldBookCopy();
+    const pyxa = bookStore(fileSystem, dir);
+    await openBook(pyxa);
+    const before = await fileSystem.readFile(join(dir, 'bill.pyxa'));
+    const damaged = backup.slice();
+    damaged[damaged.length - 10] = (damaged[damaged.length - 10] as number) ^ 0x40;
+    await expect(restoreBook(pyxa, fileSystem, damaged)).rejects.toBeInstanceOf(BackupError);
+    expect(pyxa.isBoxOpen('Bill')).toBe(true);
+    expect(contentOf(pyxa)).toEqual(oldContent);
+    expect(await fileSystem.readFile(join(dir, 'bill.pyxa'))).toEqual(before);
+    await closeBook(pyxa);
+  });
+
+  it('leaves the old or the new book whole when it stops at any file step, torn writes included', async () => {
+    const images = decodeBackup(backup);
+    const recorder = new FaultyFileSystem(fileSystem);
+    await replaceBoxFiles(recorder, await oldBookCopy(), images);
+    const commit = recorder.log.findIndex(
+      (entry) => entry.call === 'rename' && entry.path.endsWith('restore.journal-writing'),
+    );
+    expect(commit).toBeGreaterThan(0);
+
+    for (let step = 0; step < recorder.log.length; step++) {
+      const dir = await oldBookCopy();
+      // Every call from this step on fails, as if the process had died there.
+      const crashing = new FaultyFileSystem(fileSystem).fail({
+        call: '*',
+        after: step,
+        times: Infinity,
+        partialBytes: 9,
+      });
+      // The last steps let the locks go, whose failures change nothing.
+      await replaceBoxFiles(crashing, dir, images).catch(() => {});
+      await finishRestore(fileSystem, dir);
+      const expected = step <= commit ? oldContent : newContent;
+      expect(await readBook(fileSystem, dir), `step ${step}`).toEqual(expected);
+      expect((await readdir(dir)).sort(), `step ${step}`).toEqual(BOOK_FILES);
+    }
+  });
+
+  it('after one failed file call, the open book is the old or the new one, and stays so', async () => {
+    const recorder = new FaultyFileSystem(fileSystem);
+    const first = bookStore(recorder, await oldBookCopy());
+    await openBook(first);
+    recorder.log.length = 0;
+    await restoreBook(first, recorder, backup);
+    const steps = recorder.log.length;
+    await closeBook(first);
+
+    for (let step = 0; step < steps; step++) {
+      const dir = await oldBookCopy();
+      const faulty = new FaultyFileSystem(fileSystem);
+      const pyxa = bookStore(faulty, dir);
+      await openBook(pyxa);
+      faulty.fail({ call: '*', after: step });
+      const outcome = await restoreBook(pyxa, faulty, backup).then(
+        () => 'done',
+        () => 'failed',
+      );
+      const open = pyxa.isBoxOpen('Tag') && pyxa.isBoxOpen('Bill');
+      const seen = open ? contentOf(pyxa) : null;
+      if (seen !== null) {
+        expect([oldContent, newContent], `step ${step}`).toContainEqual(seen);
+        if (outcome === 'done') expect(seen, `step ${step}`).toEqual(newContent);
+      }
+      await closeBook(pyxa);
+      await finishRestore(fileSystem, dir);
+      const after = await readBook(fileSystem, dir);
+      if (seen !== null) expect(after, `step ${step}`).toEqual(seen);
+      expect([oldContent, newContent], `step ${step}`).toContainEqual(after);
+    }
+  });
+
+  it('leaves a book alone whose boxes another holder has open', async () => {
+    const dir = await oldBookCopy();
+    await replaceBoxFiles(
+      new FaultyFileSystem(fileSystem).fail({ call: 'rename', after: 1, times: Infinity }),
+      dir,
+      decodeBackup(backup),
+    ).catch(() => {});
+    const busy = new FaultyFileSystem(fileSystem).fail({
+      call: 'lock',
+      times: Infinity,
+      error: () => new Error('held elsewhere'),
+    });
+    await finishRestore(busy, dir);
+    expect(busy.log.filter((entry) => entry.call === 'rename')).toEqual([]);
+    await finishRestore(fileSystem, dir);
+    expect(await readBook(fileSystem, dir)).toEqual(newContent);
+  });
+});

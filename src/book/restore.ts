@@ -1,0 +1,173 @@
+import type { FileHandle, FileSystem, PyxaInterface } from '../store/index';
+import { decodeBackup } from './backup_container';
+import type { BoxImage } from './backup_container';
+import { BOOK_BOXES, boxFiles, fileStem } from './book_boxes';
+import type { BookBox } from './book_boxes';
+
+// A restore writes every new box file beside the old one, then the journal (under a
+// temporary name, renamed into place: the rename is the moment the new book wins), then
+// renames each new file over its box file and removes the journal. A crash before the
+// journal is in place leaves the old book; after it, the next opening finishes the renames.
+// All of it happens under the boxes' locks, so no other tab or process sees it half done.
+
+const JOURNAL = 'restore.journal';
+const JOURNAL_WRITING = 'restore.journal-writing';
+
+interface Journal {
+  format: 1;
+  /** The file stems of the boxes whose restored files are to take their places. */
+  boxes: string[];
+}
+
+/**
+ * Replaces the book by the one in `backup`. The backup is checked completely first; a bad one
+ * raises a `BackupError` and nothing changes. The boxes are closed for the swap and opened
+ * again after it, also when it fails: the book is then the old one or the new one, whole.
+ */
+export async function restoreBook(
+  pyxa: PyxaInterface,
+  fs: FileSystem,
+  backup: Uint8Array,
+): Promise<void> {
+  const images = decodeBackup(backup);
+  const dir = pyxa.homePath;
+  if (dir === null) throw new Error('The store has no directory to restore into.');
+  for (const box of BOOK_BOXES) await pyxa.closeBox(box.name);
+  try {
+    await replaceBoxFiles(fs, dir, images);
+  } finally {
+    for (const box of BOOK_BOXES) await pyxa.openBox(box.name, box.recordType);
+  }
+}
+
+/** Swaps the checked images in for the boxes' files; the boxes must be closed. */
+export async function replaceBoxFiles(
+  fs: FileSystem,
+  dir: string,
+  images: readonly BoxImage[],
+): Promise<void> {
+  const boxes = images.map((image) => bookBoxNamed(image.name));
+  const locks = await lockBoxes(fs, dir, BOOK_BOXES);
+  const journal = dir + fs.separator + JOURNAL;
+  try {
+    for (let i = 0; i < images.length; i++) {
+      const files = boxFiles(dir, fs.separator, boxes[i] as BookBox);
+      await writeWhole(fs, files.staged, (images[i] as BoxImage).bytes);
+    }
+    const writing = dir + fs.separator + JOURNAL_WRITING;
+    const content: Journal = { format: 1, boxes: images.map((image) => image.name) };
+    await writeWhole(fs, writing, new TextEncoder().encode(JSON.stringify(content)));
+    await fs.rename(writing, journal);
+    await rollForward(fs, dir, journal);
+  } catch (error) {
+    // Not a crash: settle the files now rather than at the next opening.
+    try {
+      if (await fs.exists(journal)) await rollForward(fs, dir, journal);
+      else await removeLeftovers(fs, dir);
+    } catch {
+      // The next opening settles them; the error to report is the first one.
+    }
+    throw error;
+  } finally {
+    await release(locks);
+  }
+}
+
+/**
+ * Settles a restore that a crash cut short; run before the book's boxes open. Finishes it when
+ * its journal is in place, else throws its half-written files away. A book that another
+ * process holds is left alone.
+ */
+export async function finishRestore(fs: FileSystem, dir: string): Promise<void> {
+  const journal = dir + fs.separator + JOURNAL;
+  const leftovers = [journal, dir + fs.separator + JOURNAL_WRITING].concat(
+    BOOK_BOXES.map((box) => boxFiles(dir, fs.separator, box).staged),
+  );
+  let any = false;
+  for (const path of leftovers) if (await fs.exists(path)) any = true;
+  if (!any) return;
+  let locks: FileHandle[];
+  try {
+    locks = await lockBoxes(fs, dir, BOOK_BOXES);
+  } catch {
+    // Held elsewhere: whoever holds it is restoring or has the book open; opening fails anyway.
+    return;
+  }
+  try {
+    if (await fs.exists(journal)) await rollForward(fs, dir, journal);
+    else await removeLeftovers(fs, dir);
+  } finally {
+    await release(locks);
+  }
+}
+
+async function rollForward(fs: FileSystem, dir: string, journal: string): Promise<void> {
+  for (const box of await journalBoxes(fs, journal)) {
+    const files = boxFiles(dir, fs.separator, box);
+    // Gone already when an earlier run renamed it before it was stopped.
+    if (await fs.exists(files.staged)) await fs.rename(files.staged, files.box);
+  }
+  await fs.remove(journal);
+}
+
+async function journalBoxes(fs: FileSystem, journal: string): Promise<BookBox[]> {
+  try {
+    const content = JSON.parse(new TextDecoder().decode(await fs.readFile(journal))) as Journal;
+    return content.boxes.map(bookBoxNamed);
+  } catch {
+    // Only the rename makes a journal; one that does not read lost its bytes afterwards, and
+    // every restored file beside it is whole.
+    return [...BOOK_BOXES];
+  }
+}
+
+async function removeLeftovers(fs: FileSystem, dir: string): Promise<void> {
+  const paths = BOOK_BOXES.map((box) => boxFiles(dir, fs.separator, box).staged);
+  paths.push(dir + fs.separator + JOURNAL_WRITING);
+  for (const path of paths) if (await fs.exists(path)) await fs.remove(path);
+}
+
+function bookBoxNamed(name: string): BookBox {
+  const box = BOOK_BOXES.find((candidate) => fileStem(candidate) === name);
+  if (box === undefined) throw new Error(`No box of the book is named "${name}".`);
+  return box;
+}
+
+async function writeWhole(fs: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fs.open(path, 'readWrite');
+  try {
+    await handle.write(bytes);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Takes the boxes' locks the way an opening box does; raises the port's error when held. */
+async function lockBoxes(
+  fs: FileSystem,
+  dir: string,
+  boxes: readonly BookBox[],
+): Promise<FileHandle[]> {
+  const handles: FileHandle[] = [];
+  try {
+    for (const box of boxes) {
+      const handle = await fs.open(boxFiles(dir, fs.separator, box).lock, 'readWrite');
+      handles.push(handle);
+      await handle.lock();
+    }
+  } catch (error) {
+    await release(handles);
+    throw error;
+  }
+  return handles;
+}
+
+async function release(handles: FileHandle[]): Promise<void> {
+  for (const handle of handles) {
+    try {
+      await handle.close();
+    } catch {
+      // Closing lets the lock go even when it reports an error.
+    }
+  }
+}

@@ -1,0 +1,77 @@
+// Test support: writes a small book through the store and reads one back as plain data.
+import { BackendManager, PyxaImpl } from '../../store/index';
+import type { FileSystem } from '../../store/index';
+import { Bill, BillAdapter, Tag, TagAdapter } from '../../models/index';
+
+export interface BookContent {
+  tags: string[];
+  /** [key, tag, amount, time] in key order. */
+  bills: [number, string, number, string][];
+}
+
+export function bookStore(fs: FileSystem, dir: string): PyxaImpl {
+  const pyxa = new PyxaImpl(new BackendManager(fs));
+  pyxa.init(dir);
+  pyxa.registerAdapter(new TagAdapter());
+  pyxa.registerAdapter(new BillAdapter());
+  return pyxa;
+}
+
+export async function openBook(pyxa: PyxaImpl): Promise<void> {
+  await pyxa.openBox('Tag', Tag);
+  await pyxa.openBox('Bill', Bill);
+}
+
+export async function closeBook(pyxa: PyxaImpl): Promise<void> {
+  await pyxa.closeBox('Tag');
+  await pyxa.closeBox('Bill');
+}
+
+/**
+ * Writes the tags and bills (amounts under the tag name, time stamps in order) into the
+ * directory, then deletes the bills at the given positions, so the files hold dead frames.
+ */
+export async function writeBook(
+  fs: FileSystem,
+  dir: string,
+  tags: string[],
+  bills: [string, number][],
+  deleted: number[] = [],
+): Promise<void> {
+  const pyxa = bookStore(fs, dir);
+  await openBook(pyxa);
+  const tagBox = pyxa.box('Tag', Tag);
+  const billBox = pyxa.box('Bill', Bill);
+  for (const name of tags) await tagBox.add(new Tag(name));
+  const made: Bill[] = [];
+  for (const [i, [tag, amount]] of bills.entries()) {
+    const bill = new Bill(tag, amount, `2026-01-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`);
+    await billBox.add(bill);
+    made.push(bill);
+  }
+  for (const i of deleted) await (made[i] as Bill).delete();
+  await closeBook(pyxa);
+}
+
+export function contentOf(pyxa: PyxaImpl): BookContent {
+  return {
+    tags: [...pyxa.box('Tag', Tag).values].map((tag) => tag.name),
+    bills: [...pyxa.box('Bill', Bill).values].map((b) => [
+      b.key as number,
+      b.tag,
+      b.amount,
+      b.time,
+    ]),
+  };
+}
+
+/** Opens the book in a store root of its own, as a new process would, and reads it. */
+export async function readBook(fs: FileSystem, dir: string): Promise<BookContent> {
+  const pyxa = bookStore(fs, dir);
+  await openBook(pyxa);
+  try {
+    return contentOf(pyxa);
+  } finally {
+    await closeBook(pyxa);
+  }
+}
