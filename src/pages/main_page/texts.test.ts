@@ -16,7 +16,8 @@ describe('amountText', () => {
     ['the last plain large value', 1e20, '100000000000000000000.0'],
     ['the first exponent large value', 1e21, '1e+21'],
     ['an exponent with a fraction', 1.5e22, '1.5e+22'],
-    ['digits past the exact range', 123456789012345678901, '123456789012345680000.0'],
+    // 123456789012345678901 written out, which the nearest double stands for
+    ['digits past the exact range', Number('123456789012345678901'), '123456789012345680000.0'],
     ['a sum that is not exact', 0.1 + 0.2, '0.30000000000000004'],
     ['2^53', 2 ** 53, '9007199254740992.0'],
     ['the largest 15-digit amount', 999999999999999, '999999999999999.0'],
