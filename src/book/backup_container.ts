@@ -1,7 +1,9 @@
-import { Crc32, FrameHelper } from '../store/index';
-import type { Frame, RecordClass } from '../store/index';
+import { Crc32 } from '../store/index';
+import type { RecordClass } from '../store/index';
 import { BackupError } from './backup_error';
-import { BOOK_BOXES, bookRegistry, fileStem } from './book_boxes';
+import { BOOK_BOXES, fileStem } from './book_boxes';
+import { scanBoxImage } from './box_scan';
+import type { BoxScan } from './box_scan';
 
 // The container, little-endian throughout:
 //   magic "TallyquillBackup" (16 bytes) | format version u32 | header length u32 |
@@ -145,31 +147,18 @@ function readHeader(bytes: Uint8Array): { length: number; entries: HeaderEntry[]
 
 /** Loads a box file the way the store does and counts its live entries; each must be a record of the box. */
 function liveEntries(image: Uint8Array, recordType: RecordClass<unknown>): number {
-  const live = new Map<number | string, Frame>();
-  let recovery: number;
+  let scan: BoxScan;
   try {
-    recovery = FrameHelper.framesFromBytes(
-      image,
-      {
-        insert(frame: Frame): undefined {
-          if (frame.deleted) {
-            live.delete(frame.key);
-            return;
-          }
-          if (!(frame.value instanceof recordType)) {
-            throw new TypeError(`The entry ${String(frame.key)} is not a ${recordType.name}.`);
-          }
-          live.set(frame.key, frame);
-        },
-      },
-      bookRegistry(),
-    );
+    scan = scanBoxImage(image, recordType);
   } catch (error) {
     const why = error instanceof Error ? error.message : String(error);
     throw new BackupError('records', `A frame does not decode as the book's records: ${why}`);
   }
-  if (recovery !== -1) {
-    throw new BackupError('records', `A box file ends in a broken frame at offset ${recovery}.`);
+  if (scan.recovery !== -1) {
+    throw new BackupError(
+      'records',
+      `A box file ends in a broken frame at offset ${scan.recovery}.`,
+    );
   }
-  return live.size;
+  return scan.live.length;
 }

@@ -47,7 +47,7 @@ export async function replaceBoxFiles(
   images: readonly BoxImage[],
 ): Promise<void> {
   const boxes = images.map((image) => bookBoxNamed(image.name));
-  const locks = await lockBoxes(fs, dir, BOOK_BOXES);
+  const locks = await lockBook(fs, dir);
   const journal = dir + fs.separator + JOURNAL;
   try {
     for (let i = 0; i < images.length; i++) {
@@ -88,7 +88,7 @@ export async function finishRestore(fs: FileSystem, dir: string): Promise<void> 
   if (!any) return;
   let locks: FileHandle[];
   try {
-    locks = await lockBoxes(fs, dir, BOOK_BOXES);
+    locks = await lockBook(fs, dir);
   } catch {
     // Held elsewhere: whoever holds it is restoring or has the book open; opening fails anyway.
     return;
@@ -142,16 +142,22 @@ async function writeWhole(fs: FileSystem, path: string, bytes: Uint8Array): Prom
   }
 }
 
-/** Takes the boxes' locks the way an opening box does; raises the port's error when held. */
-async function lockBoxes(
+/**
+ * Takes the book's locks the way an opening box does; raises the port's error when one is held.
+ * With `existingOnly`, a missing lock file is skipped rather than made (for readers that must
+ * write nothing).
+ */
+export async function lockBook(
   fs: FileSystem,
   dir: string,
-  boxes: readonly BookBox[],
+  existingOnly = false,
 ): Promise<FileHandle[]> {
   const handles: FileHandle[] = [];
   try {
-    for (const box of boxes) {
-      const handle = await fs.open(boxFiles(dir, fs.separator, box).lock, 'readWrite');
+    for (const box of BOOK_BOXES) {
+      const lock = boxFiles(dir, fs.separator, box).lock;
+      if (existingOnly && !(await fs.exists(lock))) continue;
+      const handle = await fs.open(lock, 'readWrite');
       handles.push(handle);
       await handle.lock();
     }
@@ -162,7 +168,8 @@ async function lockBoxes(
   return handles;
 }
 
-async function release(handles: FileHandle[]): Promise<void> {
+/** Lets the locks of `lockBook` go. */
+export async function release(handles: FileHandle[]): Promise<void> {
   for (const handle of handles) {
     try {
       await handle.close();

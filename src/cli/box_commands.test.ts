@@ -1,0 +1,187 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Papa from 'papaparse';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileSystem } from '#fs';
+import { amountText } from '../pages/main_page/amount_text';
+import { writeBook } from '../book/testing/sample_book';
+import { runBoxes } from './box_commands';
+
+let dir: string;
+let book: string;
+const children: ChildProcess[] = [];
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tq-cli-'));
+  book = join(dir, 'book');
+  await writeBook(
+    fileSystem,
+    book,
+    ['餐饮', 'a,"b"'],
+    [
+      ['餐饮', 12],
+      ['a,"b"', 12.5],
+      ['餐饮', 30],
+    ],
+    [0],
+  );
+});
+afterEach(async () => {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function run(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const code = await runBoxes(args, {
+    fs: fileSystem,
+    amountText,
+    out: (text) => (out += text),
+    err: (line) => (err += line + '\n'),
+  });
+  return { code, out, err };
+}
+
+const billFile = () => join(book, 'bill.pyxa');
+
+/** The bill box with its last frame cut short, then its second frame's value changed by one bit. */
+async function damage(kind: 'torn' | 'flipped'): Promise<Buffer> {
+  const bytes = await readFile(billFile());
+  const damaged = kind === 'torn' ? bytes.subarray(0, bytes.length - 5) : Buffer.from(bytes);
+  if (kind === 'flipped') damaged[62 + 20] = (damaged[62 + 20] as number) ^ 0x08;
+  await writeFile(billFile(), damaged);
+  return damaged;
+}
+
+describe('boxes inspect', () => {
+  it('lists every frame of an intact box file', async () => {
+    const { code, out } = await run('inspect', billFile());
+    expect(code).toBe(0);
+    expect(out.split('\n').slice(2, 6)).toEqual([
+      '0\t62\t0\tBill "餐饮" 12.0 2026-01-01 10:00:00\tgood',
+      '62\t61\t1\tBill "a,\\"b\\"" 12.5 2026-01-02 10:00:00\tgood',
+      '123\t62\t2\tBill "餐饮" 30.0 2026-01-03 10:00:00\tgood',
+      '185\t13\t0\tdeleted\tgood',
+    ]);
+    expect(out).toContain('recovery would cut nothing');
+  });
+
+  it.each([
+    ['torn', '185\t13\t?\tincomplete (8 bytes left)\t-', 'cut at offset 185 (8 bytes)'],
+    ['flipped', '62\t61\t?\t?\tbad', 'cut at offset 62 (136 bytes)'],
+  ] as const)(
+    'shows a %s frame and where recovery would cut, and writes nothing',
+    async (kind, line, cut) => {
+      const damaged = await damage(kind);
+      const before = await stat(billFile());
+      const { code, out } = await run('inspect', billFile());
+      expect(code).toBe(1);
+      expect(out).toContain(line);
+      expect(out).toContain(cut);
+      expect(await readFile(billFile())).toEqual(damaged);
+      expect((await stat(billFile())).mtimeMs).toBe(before.mtimeMs);
+    },
+  );
+});
+
+describe('boxes verify', () => {
+  it('reports entries, dead frames, recovery and compaction of each box', async () => {
+    const { code, out } = await run('verify', book);
+    expect(code).toBe(0);
+    expect(out).toBe(
+      `${join(book, 'tag.pyxa')}: 2 entries, 0 dead frames, recovery none, compaction not due\n` +
+        `${billFile()}: 2 entries, 2 dead frames, recovery none, compaction not due\n` +
+        'ok\n',
+    );
+  });
+
+  it.each([
+    ['torn', '3 entries, 0 dead frames, recovery cuts at offset 185'],
+    ['flipped', '1 entries, 0 dead frames, recovery cuts at offset 62'],
+  ] as const)('exits non-zero on a %s box and leaves it as it is', async (kind, line) => {
+    const damaged = await damage(kind);
+    const { code, out } = await run('verify', book);
+    expect(code).toBe(1);
+    expect(out).toContain(`${billFile()}: ${line}, compaction not due`);
+    expect(out.endsWith('damaged\n')).toBe(true);
+    expect(await readFile(billFile())).toEqual(damaged);
+  });
+
+  it('refuses a box another process holds, naming its lock', async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '../store/src/backend/vm/test_children/box_lock_child.ts'),
+        book,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    children.push(child);
+    await new Promise<void>((resolve, reject) => {
+      child.stdout?.on('data', (chunk: Buffer) => chunk.toString().includes('open') && resolve());
+      child.on('exit', reject);
+    });
+    for (const args of [
+      ['verify', book],
+      ['export', book, '--csv'],
+    ]) {
+      const { code, out, err } = await run(...args);
+      expect(code).toBe(2);
+      expect(out).toBe('');
+      expect(err).toMatch(
+        new RegExp(`^boxes: the box is in use: .*${join(book, 'tag.lock')}.*\\n$`),
+      );
+    }
+  });
+});
+
+describe('boxes errors and export', () => {
+  it.each([
+    [['inspect', '/no/such/file.pyxa'], 'boxes: no such file: /no/such/file.pyxa'],
+    [['verify', '/no/such/dir'], 'boxes: no such directory: /no/such/dir'],
+    [
+      ['export', '/no/such/dir'],
+      'boxes: usage: boxes inspect FILE | verify DIR | export DIR --csv',
+    ],
+  ])('%j says %s', async (args, line) => {
+    expect(await run(...args)).toEqual({ code: 2, out: '', err: line + '\n' });
+  });
+
+  it.each([
+    [
+      'a PNG image',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+      'is not a box file',
+    ],
+    [
+      'a backup',
+      Buffer.from('TallyquillBackup\x01\x00\x00\x00'),
+      'is a Tallyquill backup, not a box file',
+    ],
+  ])('calls %s foreign', async (_, bytes, words) => {
+    const path = join(dir, 'other');
+    await writeFile(path, bytes);
+    expect(await run('inspect', path)).toEqual({
+      code: 2,
+      out: '',
+      err: `boxes: ${path} ${words}\n`,
+    });
+  });
+
+  it('exports the live bills in key order as the app does, through npm run boxes', () => {
+    const result = spawnSync('npm', ['run', '-s', 'boxes', '--', 'export', book, '--csv'], {
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(0);
+    expect(result.stdout.startsWith('\uFEFF')).toBe(true);
+    expect(Papa.parse(result.stdout.slice(1), { skipEmptyLines: true }).data).toEqual([
+      ['时间', '标签', '金额'],
+      ['2026-01-02 10:00:00', 'a,"b"', '12.5'],
+      ['2026-01-03 10:00:00', '餐饮', '30.0'],
+    ]);
+  });
+});
