@@ -4,6 +4,7 @@ import {
   addTag,
   expect,
   expectRows,
+  MENU_ENTRIES,
   menu,
   openBook,
   rowTexts,
@@ -30,7 +31,7 @@ test('tags and bills added through the menu show as rows with the total and time
 
   await addTag(page, '餐饮');
   // The menu stays open under the dialog and is still there once it closes.
-  await expect(page.getByRole('menuitem')).toHaveText(['添加标签', '删除标签', '添加账单']);
+  await expect(page.getByRole('menuitem')).toHaveText(MENU_ENTRIES);
   await addTag(page, '交通');
   await addBill(page, '12');
   await addBill(page, '30', '交通');

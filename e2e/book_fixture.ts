@@ -48,6 +48,16 @@ export async function openBook(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Tallyquill' })).toBeVisible();
 }
 
+/** The menu's entries in order: the book's three, then, below a divider, its data. */
+export const MENU_ENTRIES = [
+  '添加标签',
+  '删除标签',
+  '添加账单',
+  '导出 CSV',
+  '备份账本',
+  '恢复账本',
+];
+
 /** Taps a menu entry's text, opening the menu first if it is closed. */
 export async function menu(page: Page, entry: string): Promise<void> {
   const item = page.getByRole('menuitem', { name: entry });

@@ -1,5 +1,7 @@
 import { MainBinding } from './pages/main_page/main_binding';
 import { MainPage } from './pages/main_page/main_page';
+import { fileSystem } from '#fs';
+import { pickFile, saveFile } from './platform/file_transfer';
 import { persistStorage } from './platform/persistent_storage';
 import { SplashBinding } from './pages/splash/splash_binding';
 import { SplashPage } from './pages/splash/splash_page';
@@ -8,7 +10,11 @@ import type { PageEntry } from './shell/page_entry';
 /** The route table: the only named routes of the app. */
 export class AppPages {
   static readonly list: readonly PageEntry[] = [
-    { name: '/mainpage', page: MainPage, binding: new MainBinding(persistStorage) },
+    {
+      name: '/mainpage',
+      page: MainPage,
+      binding: new MainBinding(persistStorage, { fs: fileSystem, saveFile, pickFile }),
+    },
     { name: '/splash', page: SplashPage, binding: new SplashBinding() },
   ];
 }

@@ -80,21 +80,21 @@ describe('restore', () => {
     const dir = await oldBookCopy();
     const pyxa = bookStore(fileSystem, dir);
     await openBook(pyxa);
-    await restoreBook(pyxa, fileSystem, backup);
+    await restoreBook(pyxa, fileSystem, decodeBackup(backup));
     expect(contentOf(pyxa)).toEqual(newContent);
     await closeBook(pyxa);
     expect((await readdir(dir)).sort()).toEqual(BOOK_FILES);
     expect(await readBook(fileSystem, dir)).toEqual(newContent);
   });
 
-  it('refuses a bad backup before anything changes', async () => {
+  it('a bad backup fails its check while the book stays open and unchanged', async () => {
     const dir = await oldBookCopy();
     const pyxa = bookStore(fileSystem, dir);
     await openBook(pyxa);
     const before = await fileSystem.readFile(join(dir, 'bill.pyxa'));
     const damaged = backup.slice();
     damaged[damaged.length - 10] = (damaged[damaged.length - 10] as number) ^ 0x40;
-    await expect(restoreBook(pyxa, fileSystem, damaged)).rejects.toBeInstanceOf(BackupError);
+    expect(() => decodeBackup(damaged)).toThrow(BackupError);
     expect(pyxa.isBoxOpen('Bill')).toBe(true);
     expect(contentOf(pyxa)).toEqual(oldContent);
     expect(await fileSystem.readFile(join(dir, 'bill.pyxa'))).toEqual(before);
@@ -133,7 +133,7 @@ describe('restore', () => {
     const first = bookStore(recorder, await oldBookCopy());
     await openBook(first);
     recorder.log.length = 0;
-    await restoreBook(first, recorder, backup);
+    await restoreBook(first, recorder, decodeBackup(backup));
     const steps = recorder.log.length;
     await closeBook(first);
 
@@ -143,7 +143,7 @@ describe('restore', () => {
       const pyxa = bookStore(faulty, dir);
       await openBook(pyxa);
       faulty.fail({ call: '*', after: step });
-      const outcome = await restoreBook(pyxa, faulty, backup).then(
+      const outcome = await restoreBook(pyxa, faulty, decodeBackup(backup)).then(
         () => 'done',
         () => 'failed',
       );

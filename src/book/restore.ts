@@ -1,6 +1,5 @@
 import type { FileHandle, FileSystem, PyxaInterface } from '../store/index';
-import { decodeBackup } from './backup_container';
-import type { BoxImage } from './backup_container';
+import type { BoxImage, CheckedImage } from './backup_container';
 import { BOOK_BOXES, boxFiles, fileStem } from './book_boxes';
 import type { BookBox } from './book_boxes';
 
@@ -20,16 +19,15 @@ interface Journal {
 }
 
 /**
- * Replaces the book by the one in `backup`. The backup is checked completely first; a bad one
- * raises a `BackupError` and nothing changes. The boxes are closed for the swap and opened
- * again after it, also when it fails: the book is then the old one or the new one, whole.
+ * Replaces the book by the one of a backup that `decodeBackup` has checked. The boxes are
+ * closed for the swap and opened again after it, also when it fails: the book is then the old
+ * one or the new one, whole.
  */
 export async function restoreBook(
   pyxa: PyxaInterface,
   fs: FileSystem,
-  backup: Uint8Array,
+  images: readonly CheckedImage[],
 ): Promise<void> {
-  const images = decodeBackup(backup);
   const dir = pyxa.homePath;
   if (dir === null) throw new Error('The store has no directory to restore into.');
   for (const box of BOOK_BOXES) await pyxa.closeBox(box.name);

@@ -12,7 +12,9 @@ import {
 } from 'react';
 import type { Bill } from '../../models';
 import { scaleText } from '../../shell/screen_scale';
+import { controllerRegistry } from '../../shell/controller_registry';
 import { amountText } from './amount_text';
+import { BookDataController } from './book_data_controller';
 import { BillRow } from './bill_row';
 import { cssColor, RED } from './colors';
 import type { MainController } from './main_page_controller';
@@ -118,7 +120,7 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
         onDismissed={() => {
           // The row's index now: the list may have been rebuilt while it slid out.
           const index = controller.shownBills.indexOf(bill);
-          if (index >= 0) controller.dismissRow(index);
+          if (index >= 0) controllerRegistry.lookup(BookDataController).dismissRow(index);
         }}
       >
         <BillTile bill={bill} iconColor={colors.of(key)} />

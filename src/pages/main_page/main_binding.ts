@@ -1,7 +1,11 @@
+import { finishRestore } from '../../book';
 import { controllerRegistry } from '../../shell/controller_registry';
+import { Pyxa } from '../../store';
 import type { Binding } from '../../shell/page_entry';
 import { showAddBillDialog } from './add_bill_dialog';
 import { showAddTagDialog } from './add_tag_dialog';
+import { BookDataController, type BookDataPlatform } from './book_data_controller';
+import { confirmRestore } from './book_data_views';
 import { appControllerDeps, MainController, type MainViews } from './main_page_controller';
 import { showRemoveTagSheet } from './remove_tag_sheet';
 
@@ -13,12 +17,33 @@ const views: MainViews = {
 
 export class MainBinding implements Binding {
   /** `persistStorage` comes from the platform, which the pages do not reach themselves. */
-  constructor(private readonly persistStorage: () => Promise<unknown> = async () => false) {}
+  constructor(
+    private readonly persistStorage: () => Promise<unknown> = async () => false,
+    /** The files of the book and the user's; the platform's too. */
+    private readonly bookData: BookDataPlatform,
+  ) {}
 
   dependencies(): void {
+    const { fs } = this.bookData;
+    const settle = async () => {
+      if (Pyxa.homePath !== null) await finishRestore(fs, Pyxa.homePath);
+    };
     controllerRegistry.registerLazy(
       MainController,
-      () => new MainController(appControllerDeps(views, this.persistStorage)),
+      () => new MainController(appControllerDeps(views, this.persistStorage, settle)),
+    );
+    controllerRegistry.registerLazy(
+      BookDataController,
+      () =>
+        new BookDataController({
+          ...this.bookData,
+          store: Pyxa,
+          book: () => controllerRegistry.lookup(MainController),
+          now: () => new Date(),
+          confirmRestore,
+          setTimer: (run, ms) => setTimeout(run, ms),
+          clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+        }),
     );
   }
 }

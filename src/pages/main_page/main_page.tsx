@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -15,12 +16,22 @@ import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
 import { amountText } from './amount_text';
 import { BillList, RowColors } from './bill_list';
 import { cssColor, GREEN, RED, WHITE } from './colors';
+import { BookDataController } from './book_data_controller';
+import { BookDataBars } from './book_data_views';
 import { MainController } from './main_page_controller';
 
 const MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
   ['添加标签', (c) => c.addTag()],
   ['删除标签', (c) => c.removeTag()],
   ['添加账单', (c) => c.addBill()],
+];
+
+const bookData = () => controllerRegistry.lookup(BookDataController);
+// Below a divider: the user's data in and out of the book.
+const DATA_MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
+  ['导出 CSV', () => void bookData().exportCsv()],
+  ['备份账本', () => void bookData().backupBook()],
+  ['恢复账本', () => void bookData().restoreBook()],
 ];
 
 // Read at each build: the scale follows the window.
@@ -42,25 +53,29 @@ function BookMenu() {
         <AddIcon sx={{ fontSize: scaleText(70) }} />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {MENU.map(([text, action]) => (
-          <MenuItem
-            key={text}
-            sx={{ height: 48, minHeight: 48 }}
-            // Only the text is the tap target; a tap beside it just closes the menu. A click
-            // from the keyboard (Enter or Space) has no place and runs the entry.
-            onClick={(event: MouseEvent) => (event.detail === 0 ? run(action) : setAnchor(null))}
-          >
-            <Box
-              component="span"
-              onClick={(event) => {
-                event.stopPropagation();
-                run(action);
-              }}
+        {[...MENU, null, ...DATA_MENU].map((entry) => {
+          if (entry === null) return <Divider key="divider" />;
+          const [text, action] = entry;
+          return (
+            <MenuItem
+              key={text}
+              sx={{ height: 48, minHeight: 48 }}
+              // Only the text is the tap target; a tap beside it just closes the menu. A click
+              // from the keyboard (Enter or Space) has no place and runs the entry.
+              onClick={(event: MouseEvent) => (event.detail === 0 ? run(action) : setAnchor(null))}
             >
-              {text}
-            </Box>
-          </MenuItem>
-        ))}
+              <Box
+                component="span"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  run(action);
+                }}
+              >
+                {text}
+              </Box>
+            </MenuItem>
+          );
+        })}
       </Menu>
     </>
   );
@@ -180,6 +195,7 @@ export function MainPage() {
           />
         </Box>
       </Box>
+      <BookDataBars />
     </Box>
   );
 }

@@ -36,6 +36,8 @@ export interface MainControllerDeps {
   navigateBack: () => void;
   /** Asks the platform to keep the book's storage from eviction; may do nothing. */
   persistStorage: () => Promise<unknown>;
+  /** Settles the book's files before the boxes open (a restore a crash cut short). */
+  beforeOpen?: () => Promise<void>;
 }
 
 export const LOCKED_TEXT = '账本已在另一个窗口中打开。请关闭那个窗口后刷新本页。';
@@ -92,6 +94,7 @@ export class MainController extends Controller {
   override async onInit(): Promise<void> {
     const store = this.deps.store;
     try {
+      await this.deps.beforeOpen?.();
       store.registerAdapter(new TagAdapter());
       await store.openBox('Tag', Tag);
       store.registerAdapter(new BillAdapter());
@@ -293,8 +296,10 @@ export class MainController extends Controller {
 export function appControllerDeps(
   views: MainViews,
   persistStorage: () => Promise<unknown>,
+  beforeOpen?: () => Promise<void>,
 ): MainControllerDeps {
   return {
+    beforeOpen,
     views,
     store: Pyxa,
     randomBytes: (bytes) => crypto.getRandomValues(bytes),

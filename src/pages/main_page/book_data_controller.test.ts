@@ -1,0 +1,204 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { decodeBackup, encodeBackup } from '../../book';
+import { readBook } from '../../book/testing/sample_book';
+import { fileSystem } from '../../platform/fs/node_file_system';
+import { BackendManager, PyxaImpl } from '../../store';
+import {
+  BookDataController,
+  REFUSED_TEXT,
+  RESTORED_TEXT,
+  UNDO_MS,
+  type BookDataDeps,
+} from './book_data_controller';
+import { MainController } from './main_page_controller';
+
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+const NOW = new Date(2026, 11, 16, 7, 52, 54);
+
+async function book(deps: Partial<BookDataDeps> = {}) {
+  const dir = await mkdtemp(join(tmpdir(), 'tallyquill-data-'));
+  dirs.push(dir);
+  const store = new PyxaImpl(new BackendManager(fileSystem));
+  store.init(dir);
+  const main = new MainController({
+    views: { addBill: async () => {}, addTag: async () => {}, removeTag: async () => {} },
+    store,
+    randomBytes: (bytes) => crypto.getRandomValues(bytes),
+    now: () => NOW,
+    navigateBack: () => {},
+    persistStorage: async () => {},
+  });
+  await main.onInit();
+  const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+  const saved: { name: string; type: string; bytes: Uint8Array }[] = [];
+  const data = new BookDataController({
+    fs: fileSystem,
+    store,
+    book: () => main,
+    now: () => NOW,
+    saveFile: async (name, type, bytes) => void saved.push({ name, type, bytes }),
+    pickFile: async () => null,
+    confirmRestore: async () => true,
+    setTimer: (run, ms) => timers.push({ run, ms, cleared: false }) - 1,
+    clearTimer: (i) => void ((timers[i as number] as { cleared: boolean }).cleared = true),
+    ...deps,
+  });
+  return { store, main, data, timers, saved, dir };
+}
+
+function addBills(main: MainController, tag: string, ...typed: string[]) {
+  main.addTag();
+  main.editTagName(tag);
+  main.confirmAddTag();
+  for (const amount of typed) {
+    main.addBill();
+    main.chooseTag(tag);
+    main.editAmount(amount);
+    main.confirmAddBill();
+  }
+}
+
+const rows = (main: MainController) => main.shownBills.map((b) => `${b.key} ${b.tag} ${b.amount}`);
+
+async function onDisk(store: PyxaImpl, dir: string) {
+  await store.closeBox('Tag');
+  await store.closeBox('Bill');
+  return readBook(fileSystem, dir);
+}
+
+describe('BookDataController: undo', () => {
+  it('puts a swiped-away bill back under its key, in its place, with the total, on disk too', async () => {
+    const { store, main, data, dir } = await book();
+    addBills(main, '餐饮', '12', '30', '5');
+    main.seatchTag('餐饮');
+    data.dismissRow(1);
+    expect(rows(main)).toEqual(['0 餐饮 12', '2 餐饮 5']);
+    expect(data.deletedBill?.key).toBe(1);
+    data.undo();
+    expect(rows(main)).toEqual(['0 餐饮 12', '1 餐饮 30', '2 餐饮 5']);
+    expect(main.total).toBe(47);
+    expect(data.deletedBill).toBeNull();
+    expect((await onDisk(store, dir)).bills.map(([key, , amount]) => [key, amount])).toEqual([
+      [0, 12],
+      [1, 30],
+      [2, 5],
+    ]);
+  });
+
+  it('a second swipe replaces the bar and starts its time anew; the bar goes after 5 s', async () => {
+    const { main, data, timers } = await book();
+    addBills(main, '餐饮', '12', '30', '5');
+    data.dismissRow(0);
+    data.dismissRow(0);
+    expect(data.deletedBill?.key).toBe(1);
+    expect(timers.map((t) => [t.ms, t.cleared])).toEqual([
+      [UNDO_MS, true],
+      [UNDO_MS, false],
+    ]);
+    timers[1]?.run();
+    expect(data.deletedBill).toBeNull();
+    data.undo();
+    expect(rows(main)).toEqual(['2 餐饮 5']);
+  });
+
+  it('shows no bar for a row that is not there', async () => {
+    const { data } = await book();
+    data.dismissRow(0);
+    expect(data.deletedBill).toBeNull();
+  });
+});
+
+describe('BookDataController: export and backup', () => {
+  it("hands over the CSV of all bills and the backup under the day's names", async () => {
+    const { main, data, saved } = await book();
+    addBills(main, 'a,"b"', '12', '30');
+    main.seatchTag('nothing');
+    await data.exportCsv();
+    await data.backupBook();
+    expect(saved.map((s) => [s.name, s.type])).toEqual([
+      ['tallyquill-2026-12-16.csv', 'text/csv;charset=utf-8'],
+      ['tallyquill-2026-12-16.tqbackup', 'application/octet-stream'],
+    ]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(saved[0]?.bytes)).toBe(
+      '\uFEFF时间,标签,金额\r\n' +
+        '2026-12-16 07:52:54,"a,""b""",12.0\r\n' +
+        '2026-12-16 07:52:54,"a,""b""",30.0\r\n',
+    );
+    expect(decodeBackup(saved[1]?.bytes as Uint8Array).map((i) => i.entries)).toEqual([1, 2]);
+    expect(data.notice).toBeNull();
+  });
+});
+
+describe('BookDataController: restore', () => {
+  async function backupOf(fill: (main: MainController) => void): Promise<Uint8Array> {
+    const { main, data, saved, store } = await book();
+    fill(main);
+    await data.backupBook();
+    await store.closeBox('Tag');
+    await store.closeBox('Bill');
+    return saved[0]?.bytes as Uint8Array;
+  }
+
+  it('replaces the book after the question, and reloads it', async () => {
+    const backup = await backupOf((main) => addBills(main, '交通', '7'));
+    let asked = 0;
+    const { main, data, store, dir } = await book({
+      pickFile: async () => backup,
+      confirmRestore: async () => (asked++, true),
+    });
+    addBills(main, '餐饮', '12', '30');
+    data.dismissRow(0);
+    await data.restoreBook();
+    expect(asked).toBe(1);
+    expect(main.tagButtons.map((b) => b.label)).toEqual(['所有', '交通']);
+    expect(rows(main)).toEqual(['0 交通 7']);
+    expect(main.total).toBe(7);
+    expect(data.deletedBill).toBeNull();
+    expect(data.notice).toEqual({ text: RESTORED_TEXT, severity: 'success' });
+    expect((await onDisk(store, dir)).tags).toEqual(['交通']);
+  });
+
+  it('changes nothing when the question is answered "取消" or no file is chosen', async () => {
+    const backup = await backupOf((main) => addBills(main, '交通', '7'));
+    for (const deps of [
+      { pickFile: async () => backup, confirmRestore: async () => false },
+      { pickFile: async () => null },
+    ]) {
+      const { main, data } = await book(deps);
+      addBills(main, '餐饮', '12');
+      await data.restoreBook();
+      expect(rows(main)).toEqual(['0 餐饮 12']);
+      expect(data.notice).toBeNull();
+    }
+  });
+
+  it.each([
+    [
+      'a changed byte',
+      (b: Uint8Array) => b.map((x, i) => (i === b.length - 3 ? x ^ 1 : x)),
+      'damaged',
+    ],
+    ['a cut', (b: Uint8Array) => b.subarray(0, b.length - 20), 'truncated'],
+    ['another file', () => new TextEncoder().encode('{"json": true}'), 'foreign'],
+    ['no book inside', () => encodeBackup([]), 'records'],
+  ] as const)('refuses %s with its notice, without asking', async (_, spoil, reason) => {
+    const backup = spoil(await backupOf((main) => addBills(main, '交通', '7')));
+    let asked = 0;
+    const { main, data } = await book({
+      pickFile: async () => backup,
+      confirmRestore: async () => (asked++, true),
+    });
+    addBills(main, '餐饮', '12');
+    await data.restoreBook();
+    expect(asked).toBe(0);
+    expect(data.notice).toEqual({ text: REFUSED_TEXT[reason], severity: 'error' });
+    expect(rows(main)).toEqual(['0 餐饮 12']);
+  });
+});

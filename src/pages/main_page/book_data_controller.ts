@@ -1,0 +1,194 @@
+import {
+  BackupError,
+  backupBook,
+  billsCsv,
+  bookFileName,
+  decodeBackup,
+  restoreBook,
+} from '../../book';
+import type { BackupErrorReason } from '../../book';
+import { Bill } from '../../models';
+import type { FileSystem, PyxaInterface, PyxaKey } from '../../store';
+import { Controller } from '../../shell/controller';
+import { amountText } from './amount_text';
+import type { MainController } from './main_page_controller';
+import { timeStampText } from './time_stamp_text';
+
+/** What the platform gives the book's data: its files, and files to and from the user. */
+export interface BookDataPlatform {
+  /** The file-system port the store writes the book through. */
+  fs: FileSystem;
+  /** Hands a file to the user (a download, or the share sheet on the phone shells). */
+  saveFile(name: string, type: string, bytes: Uint8Array): Promise<void>;
+  /** Lets the user choose a file; null when they cancel. */
+  pickFile(accept: string): Promise<Uint8Array | null>;
+}
+
+export interface BookDataDeps extends BookDataPlatform {
+  store: PyxaInterface;
+  /** The bill book, reloaded after an undo or a restore. */
+  book: () => MainController;
+  now: () => Date;
+  /** Asks before a restore replaces the book; true for "恢复". */
+  confirmRestore: () => Promise<boolean>;
+  setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (timer: unknown) => void;
+}
+
+export const UNDO_TEXT = '已删除 1 笔账单';
+export const UNDO_ACTION = '撤销';
+export const UNDO_MS = 5000;
+export const RESTORE_CONFIRM_TEXT = '恢复将替换当前账本中的全部标签和账单。';
+export const RESTORED_TEXT = '账本已恢复。';
+export const UNCHANGED = '账本没有改变。';
+export const REFUSED_TEXT: Record<BackupErrorReason, string> = {
+  foreign: '这不是 Tallyquill 的备份文件，' + UNCHANGED,
+  version: '这个备份来自更新版本的 Tallyquill，无法恢复，' + UNCHANGED,
+  truncated: '备份文件不完整（可能没有传完），' + UNCHANGED,
+  damaged: '备份文件已损坏，' + UNCHANGED,
+  records: '备份中的账单数据无法读取，' + UNCHANGED,
+};
+export const EXPORT_FAILED_TEXT = '导出失败：';
+export const BACKUP_FAILED_TEXT = '备份失败：';
+export const RESTORE_FAILED_TEXT = '恢复失败：';
+export const UNDO_FAILED_TEXT = '撤销失败：';
+
+const BACKUP_TYPE = 'application/octet-stream';
+const CSV_TYPE = 'text/csv;charset=utf-8';
+
+export interface Notice {
+  text: string;
+  severity: 'success' | 'error';
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * The user's data in and out of the book: undo of a swiped-away bill, the CSV export, the
+ * backup and the restore, and the notices about them.
+ */
+export class BookDataController extends Controller {
+  /** The bill the undo bar can put back, under its old key; null while no bar is shown. */
+  deletedBill: { bill: Bill; key: PyxaKey } | null = null;
+  notice: Notice | null = null;
+  /** An export, backup or restore is under way; the menu entries wait for it. */
+  busy = false;
+
+  private undoTimer: unknown = null;
+
+  constructor(private readonly deps: BookDataDeps) {
+    super();
+  }
+
+  /** Deletes the bill of that row as the book does, then offers to take it back. */
+  dismissRow(index: number): void {
+    const main = this.deps.book();
+    const bill = main.shownBills[index];
+    const key = bill?.key;
+    main.dismissRow(index);
+    if (bill === undefined || key === undefined || key === null || bill.key === key) return;
+    this.showUndo({ bill, key });
+  }
+
+  /** Puts the bill back under its old key, so it returns to its place, and reloads the list. */
+  undo(): void {
+    const deleted = this.deletedBill;
+    if (deleted === null) return;
+    this.hideUndo();
+    const main = this.deps.book();
+    const write = this.deps.store.box('Bill', Bill).put(deleted.key, deleted.bill);
+    write.catch((error: unknown) => {
+      main.initBill();
+      this.say(UNDO_FAILED_TEXT + messageOf(error), 'error');
+    });
+    main.initBill();
+  }
+
+  hideUndo(): void {
+    if (this.undoTimer !== null) this.deps.clearTimer(this.undoTimer);
+    this.undoTimer = null;
+    this.deletedBill = null;
+    this.refreshViews();
+  }
+
+  dismissNotice(): void {
+    this.notice = null;
+    this.refreshViews();
+  }
+
+  exportCsv(): Promise<void> {
+    return this.run(EXPORT_FAILED_TEXT, async () => {
+      const text = billsCsv(this.deps.store.box('Bill', Bill).values, amountText);
+      await this.deps.saveFile(this.fileName('csv'), CSV_TYPE, new TextEncoder().encode(text));
+    });
+  }
+
+  backupBook(): Promise<void> {
+    return this.run(BACKUP_FAILED_TEXT, async () => {
+      const bytes = await backupBook(this.deps.store, this.deps.fs);
+      await this.deps.saveFile(this.fileName('backup'), BACKUP_TYPE, bytes);
+    });
+  }
+
+  /** Checks the chosen file completely, asks once, then replaces the book and reloads it. */
+  restoreBook(): Promise<void> {
+    return this.run(RESTORE_FAILED_TEXT, async () => {
+      const bytes = await this.deps.pickFile('.tqbackup');
+      if (bytes === null) return;
+      let images;
+      try {
+        images = decodeBackup(bytes);
+      } catch (error) {
+        if (error instanceof BackupError) return this.say(REFUSED_TEXT[error.reason], 'error');
+        throw error;
+      }
+      if (!(await this.deps.confirmRestore())) return;
+      // The bill under the bar belongs to the book that is about to go.
+      this.hideUndo();
+      const main = this.deps.book();
+      try {
+        await restoreBook(this.deps.store, this.deps.fs, images);
+      } finally {
+        // Old or new, the boxes are open again: show what they hold.
+        main.initBoxData();
+        main.initBill();
+      }
+      this.say(RESTORED_TEXT, 'success');
+    });
+  }
+
+  private fileName(kind: 'csv' | 'backup'): string {
+    return bookFileName(timeStampText(this.deps.now()), kind);
+  }
+
+  private showUndo(deleted: { bill: Bill; key: PyxaKey }): void {
+    // A second swipe replaces the bar, and its time starts anew.
+    if (this.undoTimer !== null) this.deps.clearTimer(this.undoTimer);
+    this.deletedBill = deleted;
+    this.undoTimer = this.deps.setTimer(() => {
+      this.undoTimer = null;
+      this.hideUndo();
+    }, UNDO_MS);
+    this.refreshViews();
+  }
+
+  private say(text: string, severity: Notice['severity']): void {
+    this.notice = { text, severity };
+    this.refreshViews();
+  }
+
+  private async run(failedText: string, task: () => Promise<void>): Promise<void> {
+    if (this.busy || !this.deps.book().isOpen) return;
+    this.busy = true;
+    this.refreshViews();
+    try {
+      await task();
+    } catch (error) {
+      this.say(failedText + messageOf(error), 'error');
+    } finally {
+      this.busy = false;
+      this.refreshViews();
+    }
+  }
+}
