@@ -15,6 +15,7 @@ import {
   REFUSED_TEXT,
   RESTORE_CONFIRM_TEXT,
   RESTORED_TEXT,
+  UNDO_TEXT,
 } from '../src/pages/main_page/book_data_controller';
 import {
   addBill,
@@ -25,6 +26,8 @@ import {
   menu,
   openBook,
   rowTexts,
+  seedThreeBills,
+  swipeRow,
   tagButtons,
   test,
   total,
@@ -175,4 +178,44 @@ test('a damaged or foreign file is refused with what is wrong, and the book stay
   await expectRows(page, ['餐饮 -12.0']);
   await page.reload();
   await expectRows(page, ['餐饮 -12.0']);
+});
+
+test.describe('undo', () => {
+  const bar = (page: Page) => page.locator('[data-undo-bar]');
+
+  test('"撤销" brings a swiped-away bill back in its place with the total, also after a reload', async ({
+    page,
+  }) => {
+    await seedThreeBills(page);
+    await tagButtons(page).getByText('交通').click();
+    await swipeRow(page, 0, -250);
+    await expectRows(page, ['餐饮 -12.0', '餐饮 -8.0']);
+    await expect(total(page)).toHaveText('20.0');
+    await expect(bar(page)).toContainText(UNDO_TEXT);
+    await bar(page).getByText('撤销').click();
+    await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
+    await expect(total(page)).toHaveText('50.0');
+    await expect(bar(page)).toHaveCount(0);
+    await page.reload();
+    await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
+  });
+
+  test('a second swipe replaces the bar, whose "撤销" then takes back the second bill; the bar goes by itself', async ({
+    page,
+  }) => {
+    await seedThreeBills(page);
+    await swipeRow(page, 0, -250);
+    await expectRows(page, ['交通 -30.0', '餐饮 -8.0']);
+    await swipeRow(page, 0, -250);
+    await expectRows(page, ['餐饮 -8.0']);
+    await expect(bar(page)).toHaveCount(1);
+    await bar(page).getByText('撤销').click();
+    await expectRows(page, ['交通 -30.0', '餐饮 -8.0']);
+    await expect(total(page)).toHaveText('38.0');
+
+    await swipeRow(page, 1, -250);
+    await expect(bar(page)).toBeVisible();
+    await expect(bar(page)).toHaveCount(0, { timeout: 8000 });
+    await expectRows(page, ['交通 -30.0']);
+  });
 });

@@ -111,6 +111,43 @@ export async function expectRows(page: Page, texts: string[]): Promise<void> {
   await expect.poll(() => rowTexts(page)).toEqual(texts);
 }
 
+/** Closes the menu, if open, and waits until the page takes presses again. */
+export async function closeMenu(page: Page) {
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  if (await page.getByRole('menu').isVisible()) await page.keyboard.press('Escape');
+  // Until it has faded out, the menu's backdrop still takes the presses meant for the page.
+  await expect(page.locator('.MuiModal-root')).toHaveCount(0);
+}
+
+/** A book of the tags 餐饮 and 交通 and the bills 12 (餐饮), 30 (交通) and 8 (餐饮). */
+export async function seedThreeBills(page: Page) {
+  await openBook(page);
+  await addTag(page, '餐饮');
+  await addTag(page, '交通');
+  await addBill(page, '12');
+  await addBill(page, '30', '交通');
+  await addBill(page, '8');
+  await closeMenu(page);
+  await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
+}
+
+/** Where a swipe of row `index` starts: near its end edge, halfway down. */
+export async function rowPoint(page: Page, index: number) {
+  const box = await rows(page).nth(index).boundingBox();
+  if (!box) throw new Error(`row ${index} is not shown`);
+  return { x: box.x + box.width - 30, y: box.y + box.height / 2, width: box.width };
+}
+
+/** Drags row `index` by `dx` with the mouse (negative: towards the start edge) and lets go. */
+export async function swipeRow(page: Page, index: number, dx: number): Promise<void> {
+  const { x, y } = await rowPoint(page, index);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
 export function screenshotPath(name: string): string {
   return `.tmp/screens/${name}.png`;
 }
