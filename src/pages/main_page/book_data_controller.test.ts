@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeBackup, encodeBackup } from '../../book';
+import { decodeBackup, encodeBackup, finishRestore, replaceBoxFiles } from '../../book';
+import { FaultyFileSystem } from '../../platform/fs/faulty_file_system';
 import { readBook } from '../../book/testing/sample_book';
 import { fileSystem } from '../../platform/fs/node_file_system';
 import { BackendManager, PyxaImpl } from '../../store';
@@ -22,8 +23,12 @@ afterEach(async () => {
 
 const NOW = new Date(2026, 11, 16, 7, 52, 54);
 
-async function book(deps: Partial<BookDataDeps> = {}) {
-  const dir = await mkdtemp(join(tmpdir(), 'tallyquill-data-'));
+async function book(
+  deps: Partial<BookDataDeps> = {},
+  at?: string,
+  beforeOpen?: () => Promise<void>,
+) {
+  const dir = at ?? (await mkdtemp(join(tmpdir(), 'tallyquill-data-')));
   dirs.push(dir);
   const store = new PyxaImpl(new BackendManager(fileSystem));
   store.init(dir);
@@ -34,6 +39,7 @@ async function book(deps: Partial<BookDataDeps> = {}) {
     now: () => NOW,
     navigateBack: () => {},
     persistStorage: async () => {},
+    beforeOpen,
   });
   await main.onInit();
   const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
@@ -200,5 +206,34 @@ describe('BookDataController: restore', () => {
     expect(asked).toBe(0);
     expect(data.notice).toEqual({ text: REFUSED_TEXT[reason], severity: 'error' });
     expect(rows(main)).toEqual(['0 餐饮 12']);
+  });
+});
+
+describe('BookDataController: a restore cut short', () => {
+  it('is finished before the book opens, which then shows the restored book', async () => {
+    const backup = await (async () => {
+      const { main, data, saved, store } = await book();
+      addBills(main, '交通', '7');
+      await data.backupBook();
+      await store.closeBox('Tag');
+      await store.closeBox('Bill');
+      return saved[0]?.bytes as Uint8Array;
+    })();
+    const first = await book();
+    addBills(first.main, '餐饮', '12');
+    await first.store.closeBox('Tag');
+    await first.store.closeBox('Bill');
+    // The process dies right after the journal is in place, before any box file is renamed.
+    const dying = new FaultyFileSystem(fileSystem).fail({
+      call: 'rename',
+      path: (path) => path.endsWith('.pyxa-restored'),
+      times: Infinity,
+    });
+    await replaceBoxFiles(dying, first.dir, decodeBackup(backup)).catch(() => {});
+    expect(await readBook(fileSystem, first.dir)).toMatchObject({ tags: ['餐饮'] });
+
+    const { main } = await book({}, first.dir, () => finishRestore(fileSystem, first.dir));
+    expect(main.tagButtons.map((b) => b.label)).toEqual(['所有', '交通']);
+    expect(rows(main)).toEqual(['0 交通 7']);
   });
 });
