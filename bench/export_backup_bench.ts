@@ -12,7 +12,7 @@ import { amountText } from '../src/pages/main_page/amount_text';
 import { BackendManager, PyxaImpl } from '../src/store/index';
 
 const BILLS = 100_000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const GOAL = 1.5;
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -30,15 +30,21 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 };
 
-async function time(run: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    gc?.();
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+/**
+ * Medians of each operation, run in turns (one of each per round), so that a change in the
+ * machine's load falls on all of them alike.
+ */
+async function timeInTurns(ops: (() => unknown)[]): Promise<number[]> {
+  const times: number[][] = ops.map(() => []);
+  for (let round = 0; round < RUNS; round++) {
+    for (const [i, run] of ops.entries()) {
+      gc?.();
+      const start = performance.now();
+      await run();
+      times[i]?.push(performance.now() - start);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'tq-bench-book-'));
@@ -64,13 +70,15 @@ try {
   const exported = billsCsv(bills.values, amountText);
   if (exported !== floorText) throw new Error('the export and the floor differ');
 
-  const floor = await time(() => '\uFEFF' + Papa.unparse(plain, { newline: '\r\n' }));
-  const exportMs = await time(() => billsCsv(bills.values, amountText));
-  let backup: Uint8Array = new Uint8Array(0);
-  const backupMs = await time(async () => {
-    backup = await backupBook(pyxa, fileSystem);
-  });
-  const checkMs = await time(() => decodeBackup(backup));
+  let backup: Uint8Array = await backupBook(pyxa, fileSystem);
+  const [floor, exportMs, backupMs, checkMs] = (await timeInTurns([
+    () => '\uFEFF' + Papa.unparse(plain, { newline: '\r\n' }),
+    () => billsCsv(bills.values, amountText),
+    async () => {
+      backup = await backupBook(pyxa, fileSystem);
+    },
+    () => decodeBackup(backup),
+  ])) as [number, number, number, number];
 
   const row = (name: string, ms: number, goal: boolean) =>
     `| ${name.padEnd(40)} | ${ms.toFixed(1).padStart(9)} | ${(ms / floor).toFixed(2).padStart(6)}x | ${goal ? (ms / floor <= GOAL ? 'within 1.5x' : 'OVER 1.5x') : ''}`;
