@@ -1,11 +1,143 @@
+import AddIcon from '@mui/icons-material/Add';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useRef, useState, type MouseEvent } from 'react';
+import { controllerRegistry } from '../../shell/controller_registry';
 import { RebuildScope } from '../../shell/rebuild_scope';
+import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
+import { amountText } from './amount_text';
+import { BillList, RowColors } from './bill_list';
+import { cssColor, GREEN, RED, WHITE } from './colors';
 import { MainController } from './main_page_controller';
 
+const MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
+  ['添加标签', (c) => c.addTag()],
+  ['删除标签', (c) => c.removeTag()],
+  ['添加账单', (c) => c.addBill()],
+];
+
+// Read at each build: the scale follows the window.
+const sectionLabel = () => ({ fontWeight: 700, fontSize: scaleText(45), whiteSpace: 'pre' });
+
+function BookMenu() {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const run = (action: (c: MainController) => void) =>
+    action(controllerRegistry.lookup(MainController));
+  return (
+    <>
+      <IconButton
+        aria-label="菜单"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ color: cssColor(WHITE) }}
+      >
+        <AddIcon sx={{ fontSize: scaleText(70) }} />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {MENU.map(([text, action]) => (
+          <MenuItem
+            key={text}
+            sx={{ height: 48, minHeight: 48 }}
+            // Only the text is the tap target; a tap beside it just closes the menu. A click
+            // from the keyboard (Enter or Space) has no place and runs the entry.
+            onClick={(event: MouseEvent) => (event.detail === 0 ? run(action) : setAnchor(null))}
+          >
+            <Box
+              component="span"
+              onClick={(event) => {
+                event.stopPropagation();
+                run(action);
+              }}
+            >
+              {text}
+            </Box>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function Notices({ controller }: { controller: MainController }) {
+  const { openError, saveError } = controller;
+  if (openError === null && saveError === null) return null;
+  return (
+    <Box sx={{ px: `${scaleW(20)}px`, pt: `${scaleW(20)}px` }}>
+      {openError !== null && (
+        <Alert severity="error" variant="filled">
+          {openError}
+        </Alert>
+      )}
+      {saveError !== null && (
+        <Alert severity="warning" onClose={() => controller.dismissSaveError()} sx={{ mt: 1 }}>
+          {saveError}
+        </Alert>
+      )}
+    </Box>
+  );
+}
+
+function TagSection({ controller }: { controller: MainController }) {
+  return (
+    <Box
+      sx={{
+        p: `${scaleW(20)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+      }}
+    >
+      <Typography sx={sectionLabel()}>消费标签: </Typography>
+      <Box sx={{ height: scaleH(20) }} />
+      <Box role="toolbar" aria-label="消费标签" sx={{ display: 'flex', flexWrap: 'wrap' }}>
+        {controller.tagButtons.map((button, i) => (
+          <Button
+            key={i}
+            variant="contained"
+            onClick={button.press}
+            sx={{
+              bgcolor: cssColor(button.background),
+              color: cssColor(WHITE),
+              fontSize: scaleText(40),
+              textTransform: 'none',
+              mr: `${scaleW(20)}px`,
+              // Material buttons sit in a 48-pixel tap target: the lines of a wrapped strip
+              // keep that apart.
+              my: '6px',
+              maxWidth: '100%',
+              overflowWrap: 'anywhere',
+              '&:hover': { bgcolor: cssColor(button.background), filter: 'brightness(0.92)' },
+            }}
+          >
+            {button.label}
+          </Button>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function TotalRow({ controller }: { controller: MainController }) {
+  return (
+    <Box sx={{ p: `${scaleW(20)}px`, display: 'flex', alignItems: 'baseline' }}>
+      <Typography sx={sectionLabel()}>消费支出总计: </Typography>
+      <Typography data-total sx={{ ...sectionLabel(), color: cssColor(RED) }}>
+        {amountText(controller.total)}
+      </Typography>
+    </Box>
+  );
+}
+
 export function MainPage() {
+  const scrollArea = useRef<HTMLElement>(null);
   return (
     <Box
       data-page="main"
@@ -17,17 +149,37 @@ export function MainPage() {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={4} sx={{ bgcolor: '#1DDE5A' }}>
+      <AppBar position="static" elevation={4} sx={{ bgcolor: cssColor(GREEN) }}>
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ color: cssColor(WHITE), fontWeight: 700, flex: 1 }}
+          >
             Tallyquill
           </Typography>
+          <BookMenu />
         </Toolbar>
       </AppBar>
-      <RebuildScope
-        type={MainController}
-        builder={() => <Box component="main" sx={{ flex: 1, overflowY: 'auto' }} />}
-      />
+      <Box component="main" ref={scrollArea} sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          <RebuildScope type={MainController} builder={(c) => <Notices controller={c} />} />
+          <Box sx={{ height: scaleH(20), flexShrink: 0 }} />
+          <RebuildScope type={MainController} builder={(c) => <TagSection controller={c} />} />
+          <RebuildScope type={MainController} builder={(c) => <TotalRow controller={c} />} />
+          <RebuildScope
+            type={MainController}
+            builder={(c) => (
+              <BillList
+                controller={c}
+                bills={c.shownBills}
+                colors={new RowColors(c)}
+                scrollArea={scrollArea}
+              />
+            )}
+          />
+        </Box>
+      </Box>
     </Box>
   );
 }

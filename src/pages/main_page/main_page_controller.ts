@@ -1,4 +1,305 @@
+import { Bill, BillAdapter, Tag, TagAdapter } from '../../models';
+import { FileLockedError, Pyxa, type Box, type PyxaInterface } from '../../store';
 import { Controller } from '../../shell/controller';
+import { navigateBack } from '../../shell/navigation';
+import { amountEdit, amountOf } from './amount_input';
+import { GREEN } from './colors';
+import { timeStampText } from './time_stamp_text';
 
-/** The bill book's controller; its fields and operations arrive with the bill book. */
-export class MainController extends Controller {}
+/** One button of the tag strip. */
+export interface TagButton {
+  label: string;
+  /** ARGB; the label is always white. */
+  background: number;
+  press: () => void;
+}
+
+/** One entry of the add-bill dialog's tag dropdown. */
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
+/** The dialogs and the sheet the controller opens; each future completes when it closes. */
+export interface MainViews {
+  addBill(controller: MainController): Promise<unknown>;
+  addTag(controller: MainController): Promise<unknown>;
+  removeTag(controller: MainController): Promise<unknown>;
+}
+
+export interface MainControllerDeps {
+  views: MainViews;
+  store: PyxaInterface;
+  /** Fills the array from a cryptographically secure source. */
+  randomBytes: (bytes: Uint8Array<ArrayBuffer>) => void;
+  now: () => Date;
+  navigateBack: () => void;
+  /** Asks the platform to keep the book's storage from eviction; may do nothing. */
+  persistStorage: () => Promise<unknown>;
+}
+
+export const LOCKED_TEXT = '账本已在另一个窗口中打开。请关闭那个窗口后刷新本页。';
+export const OPEN_FAILED_TEXT = '无法打开账本：';
+export const SAVE_FAILED_TEXT = '保存失败：';
+export const NO_TAG_TEXT = '*标签不能为空';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * The bill book: the tags, the tag strip, the bills, the shown subset and its total, and the
+ * state of the dialogs it opens. Works on the boxes' in-memory values and never waits for a
+ * write; a write that fails later reloads what the box holds and says so.
+ */
+export class MainController extends Controller {
+  box: Box<Tag> | undefined;
+  tagName: string | undefined;
+  amount: number | undefined;
+  tagButtons: TagButton[] = [];
+  list: Tag[] | undefined;
+  selectedTag: string | null = null;
+  errorText = '1';
+  showError = false;
+  billBox: Box<Bill> | undefined;
+  bills: Bill[] = [];
+  shownBills: Bill[] = [];
+  total = 0.0;
+
+  /** What the amount field shows; `amount` is always what it stands for. */
+  amountInput = '';
+  /** Why the book could not be opened; it stays for as long as the page is shown. */
+  openError: string | null = null;
+  /** The last write that failed, until the user dismisses it. */
+  saveError: string | null = null;
+
+  private readonly deps: MainControllerDeps;
+  private readonly pool = new Uint8Array(64);
+  private poolAt = this.pool.length;
+  // The dialog whose confirm may still act: a second tap while it fades out must not store
+  // a second record.
+  private openDialog: object | null = null;
+
+  constructor(deps: MainControllerDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  /** Both boxes are open and loaded: until then the menu actions do nothing. */
+  get isOpen(): boolean {
+    return this.list !== undefined && this.billBox !== undefined;
+  }
+
+  override async onInit(): Promise<void> {
+    const store = this.deps.store;
+    try {
+      store.registerAdapter(new TagAdapter());
+      await store.openBox('Tag', Tag);
+      store.registerAdapter(new BillAdapter());
+      await store.openBox('Bill', Bill);
+    } catch (error) {
+      this.openError =
+        error instanceof FileLockedError ? LOCKED_TEXT : OPEN_FAILED_TEXT + messageOf(error);
+      this.refreshViews();
+      return;
+    }
+    this.initBoxData();
+    this.initBill();
+    // Best effort: a browser that refuses still keeps the book, only less firmly.
+    this.deps.persistStorage().catch(() => {});
+    super.onInit();
+  }
+
+  initBoxData(): void {
+    const box = this.deps.store.box('Tag', Tag);
+    this.box = box;
+    this.list = [...box.values];
+    const buttons: TagButton[] = [
+      { label: '所有', background: GREEN, press: () => this.initBill() },
+    ];
+    for (const tag of this.list) {
+      const name = tag.name;
+      buttons.push({
+        label: name,
+        background: this.getRandomColor(),
+        press: () => this.seatchTag(name),
+      });
+    }
+    this.tagButtons = buttons;
+    this.refreshViews();
+  }
+
+  initBill(): void {
+    const billBox = this.deps.store.box('Bill', Bill);
+    this.billBox = billBox;
+    this.bills = [...billBox.values];
+    this.shownBills = this.bills;
+    this.sumAmount();
+    this.refreshViews();
+  }
+
+  sumAmount(): number {
+    let total = 0.0;
+    for (const bill of this.bills) total += bill.amount;
+    this.total = total;
+    this.refreshViews();
+    return total;
+  }
+
+  seatchTag(name: string): void {
+    let total = 0.0;
+    this.shownBills = this.bills.filter((bill) => bill.tag === name);
+    for (const bill of this.shownBills) total += bill.amount;
+    this.total = total;
+    this.refreshViews();
+  }
+
+  dismissRow(index: number): void {
+    const shown = this.shownBills[index];
+    if (shown === undefined) return;
+    const bill = this.bills.find((b) => b.key === shown.key);
+    if (bill === undefined) return;
+    this.watch(bill.delete(), () => this.initBill());
+    this.initBill();
+  }
+
+  /** An opaque colour, each component drawn uniformly from 0 to 199. */
+  getRandomColor(): number {
+    const red = this.below200();
+    const green = this.below200();
+    const blue = this.below200();
+    return 0xff000000 + red * 0x10000 + green * 0x100 + blue;
+  }
+
+  getItems(): DropdownItem[] {
+    return (this.list ?? []).map((tag) => ({ value: tag.name, label: tag.name }));
+  }
+
+  addBill(): void {
+    if (!this.isOpen) return;
+    this.selectedTag = this.list?.[0]?.name ?? null;
+    this.amount = 0.0;
+    this.amountInput = '';
+    this.showError = false;
+    this.open(this.deps.views.addBill);
+  }
+
+  addTag(): void {
+    if (!this.isOpen) return;
+    this.tagName = '';
+    this.open(this.deps.views.addTag);
+  }
+
+  removeTag(): void {
+    if (!this.isOpen) return;
+    this.open(this.deps.views.removeTag);
+  }
+
+  // The dialogs' and the sheet's handlers.
+
+  chooseTag(name: string): void {
+    this.selectedTag = name;
+    this.refreshViews();
+  }
+
+  /** One edit of the amount field; returns where the caret goes. */
+  editAmount(text: string): number {
+    const edit = amountEdit(this.amountInput, text);
+    this.amountInput = edit.text;
+    this.amount = amountOf(edit.text);
+    return edit.caret;
+  }
+
+  editTagName(text: string): void {
+    this.tagName = text;
+  }
+
+  confirmAddBill(): void {
+    const billBox = this.billBox;
+    if (this.openDialog === null || billBox === undefined) return;
+    if (this.selectedTag === null) {
+      this.errorText = NO_TAG_TEXT;
+      this.showError = true;
+      this.refreshViews();
+      return;
+    }
+    const bill = new Bill(this.selectedTag, this.amount ?? 0.0, timeStampText(this.deps.now()));
+    this.watch(billBox.add(bill), () => this.initBill());
+    this.initBill();
+    this.close();
+  }
+
+  confirmAddTag(): void {
+    const box = this.box;
+    if (this.openDialog === null || box === undefined) return;
+    if (this.tagName === undefined || this.tagName === '') return;
+    this.watch(box.add(new Tag(this.tagName)), () => this.initBoxData());
+    this.initBoxData();
+    this.close();
+  }
+
+  cancel(): void {
+    if (this.openDialog === null) return;
+    this.close();
+  }
+
+  deleteTag(index: number): void {
+    const tag = this.list?.[index];
+    if (tag === undefined) return;
+    this.watch(tag.delete(), () => this.initBoxData());
+    this.initBoxData();
+  }
+
+  dismissSaveError(): void {
+    this.saveError = null;
+    this.refreshViews();
+  }
+
+  private open(view: (controller: MainController) => Promise<unknown>): void {
+    const token = {};
+    this.openDialog = token;
+    void view(this).finally(() => {
+      if (this.openDialog === token) this.openDialog = null;
+    });
+  }
+
+  private close(): void {
+    this.openDialog = null;
+    this.deps.navigateBack();
+  }
+
+  /** A write the book does not wait for; if it fails, show what the box holds and say so. */
+  private watch(write: Promise<unknown>, reload: () => void): void {
+    write.catch((error: unknown) => {
+      reload();
+      this.saveError = SAVE_FAILED_TEXT + messageOf(error);
+      this.refreshViews();
+    });
+  }
+
+  private below200(): number {
+    for (;;) {
+      if (this.poolAt === this.pool.length) {
+        this.deps.randomBytes(this.pool);
+        this.poolAt = 0;
+      }
+      const byte = this.pool[this.poolAt++] as number;
+      // Rejection keeps the draw uniform: a modulo would favour 0 to 55.
+      if (byte < 200) return byte;
+    }
+  }
+}
+
+/** The store, clock and random source of the running app. */
+export function appControllerDeps(
+  views: MainViews,
+  persistStorage: () => Promise<unknown>,
+): MainControllerDeps {
+  return {
+    views,
+    store: Pyxa,
+    randomBytes: (bytes) => crypto.getRandomValues(bytes),
+    now: () => new Date(),
+    navigateBack,
+    persistStorage,
+  };
+}

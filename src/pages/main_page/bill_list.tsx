@@ -1,0 +1,139 @@
+import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { Bill } from '../../models';
+import { scaleText } from '../../shell/screen_scale';
+import { amountText } from './amount_text';
+import { BillRow } from './bill_row';
+import { cssColor, RED } from './colors';
+import type { MainController } from './main_page_controller';
+
+/** A tile's height before it is measured (a two-line list tile). */
+const ESTIMATED_ROW_PX = 72;
+/** Rows built beyond the visible ones, so a fast scroll shows no gap. */
+const OVERSCAN = 10;
+
+/**
+ * The icon colours of one build of the list: each row's is drawn when the row is first
+ * shown in that build, so scrolling does not repaint rows that stay on screen.
+ */
+export class RowColors {
+  private readonly colors = new Map<string, number>();
+  constructor(private readonly controller: MainController) {}
+
+  of(key: string): number {
+    let color = this.colors.get(key);
+    if (color === undefined) {
+      color = this.controller.getRandomColor();
+      this.colors.set(key, color);
+    }
+    return color;
+  }
+}
+
+function BillTile({ bill, iconColor }: { bill: Bill; iconColor: number }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: ESTIMATED_ROW_PX,
+        px: 2,
+        py: 1,
+        bgcolor: 'background.paper',
+      }}
+    >
+      <AirportShuttleIcon sx={{ color: cssColor(iconColor), mr: 4, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>{bill.tag}</Typography>
+        <Typography variant="body2" sx={{ fontWeight: 700, color: cssColor(RED) }}>
+          -{amountText(bill.amount)}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: scaleText(40), ml: 2, flexShrink: 0, color: 'text.secondary' }}>
+        {bill.time}
+      </Typography>
+    </Box>
+  );
+}
+
+interface Props {
+  controller: MainController;
+  bills: readonly Bill[];
+  colors: RowColors;
+  /** The page's scrolling area: the list is as tall as its rows and scrolls with the page. */
+  scrollArea: RefObject<HTMLElement | null>;
+}
+
+/** The bills, building only the rows near the visible part of the page. */
+export function BillList({ controller, bills, colors, scrollArea }: Props) {
+  const list = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(0);
+  // Where the list starts in the page: the tag strip above it grows and shrinks.
+  useLayoutEffect(() => {
+    const area = scrollArea.current;
+    const element = list.current;
+    if (!area || !element) return;
+    const measure = () =>
+      setTop(
+        element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop,
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area.firstElementChild ?? area);
+    return () => observer.disconnect();
+  }, [scrollArea]);
+
+  // The virtualizer hands out fresh measurements on every render; nothing here is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: bills.length,
+    getScrollElement: () => scrollArea.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: OVERSCAN,
+    scrollMargin: top,
+    getItemKey: (index) => String(bills[index]?.key),
+  });
+
+  return (
+    <div
+      ref={list}
+      role="list"
+      aria-label="账单"
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const bill = bills[item.index] as Bill;
+        const key = String(bill.key);
+        return (
+          <div
+            key={key}
+            role="listitem"
+            data-index={item.index}
+            data-key={key}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - top}px)`,
+            }}
+          >
+            <BillRow
+              onDismissed={() => {
+                // The row's index now: the list may have been rebuilt while it slid out.
+                const index = controller.shownBills.indexOf(bill);
+                if (index >= 0) controller.dismissRow(index);
+              }}
+            >
+              <BillTile bill={bill} iconColor={colors.of(key)} />
+            </BillRow>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

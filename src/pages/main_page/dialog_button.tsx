@@ -1,0 +1,52 @@
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+import { showStandardDialog } from '../../shell/navigation';
+import { cssColor, GREEN, RED, WHITE } from './colors';
+
+interface Props {
+  /** ARGB */
+  color: number;
+  onPress: () => void;
+  children: ReactNode;
+  'aria-label'?: string;
+}
+
+/** A raised button on a colour of its own, with its label exactly as given (no upper-casing). */
+export function RaisedButton({ color, onPress, children, ...rest }: Props) {
+  const background = cssColor(color);
+  return (
+    <Button
+      variant="contained"
+      disableElevation={false}
+      onClick={onPress}
+      aria-label={rest['aria-label']}
+      sx={{
+        bgcolor: background,
+        color: cssColor(WHITE),
+        textTransform: 'none',
+        '&:hover': { bgcolor: background, filter: 'brightness(0.92)' },
+      }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+/** A dialog of the book: "取消" on red closes it, "确定" on green runs `confirm`. */
+export function showBookDialog(
+  title: string,
+  content: ReactNode,
+  cancel: () => void,
+  confirm: () => void,
+): Promise<unknown> {
+  return showStandardDialog(
+    title,
+    content,
+    <RaisedButton color={RED} onPress={cancel}>
+      取消
+    </RaisedButton>,
+    <RaisedButton color={GREEN} onPress={confirm}>
+      确定
+    </RaisedButton>,
+  );
+}

@@ -1,0 +1,325 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Bill, Tag } from '../../models';
+import { FaultyFileSystem } from '../../platform/fs/faulty_file_system';
+import { fileSystem } from '../../platform/fs/node_file_system';
+import { BackendManager, FileLockedError, PyxaImpl, type FileSystem } from '../../store';
+import { GREEN } from './colors';
+import {
+  LOCKED_TEXT,
+  MainController,
+  NO_TAG_TEXT,
+  type MainControllerDeps,
+} from './main_page_controller';
+
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+const NOW = new Date(2026, 11, 16, 7, 52, 54, 900);
+
+async function openBook(
+  options: { fs?: FileSystem; dir?: string; deps?: Partial<MainControllerDeps> } = {},
+) {
+  const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'tallyquill-book-')));
+  if (options.dir === undefined) dirs.push(dir);
+  const store = new PyxaImpl(new BackendManager(options.fs ?? fileSystem));
+  store.init(dir);
+  const opened: string[] = [];
+  let backs = 0;
+  let persisted = 0;
+  const view = (name: string) => async () => {
+    opened.push(name);
+    return new Promise<void>(() => {});
+  };
+  const controller = new MainController({
+    views: { addBill: view('addBill'), addTag: view('addTag'), removeTag: view('removeTag') },
+    store,
+    randomBytes: (bytes) => crypto.getRandomValues(bytes),
+    now: () => NOW,
+    navigateBack: () => backs++,
+    persistStorage: async () => persisted++,
+    ...options.deps,
+  });
+  await controller.onInit();
+  return {
+    controller,
+    store,
+    dir,
+    opened,
+    backs: () => backs,
+    persisted: () => persisted,
+  };
+}
+
+function addTags(c: MainController, ...names: string[]) {
+  for (const name of names) {
+    c.addTag();
+    c.editTagName(name);
+    c.confirmAddTag();
+  }
+}
+
+function addBill(c: MainController, tag: string | null, typed: string) {
+  c.addBill();
+  if (tag !== null) c.chooseTag(tag);
+  c.editAmount(typed);
+  c.confirmAddBill();
+}
+
+const summary = (c: MainController) => ({
+  shown: c.shownBills.map((b) => [b.tag, b.amount]),
+  total: c.total,
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('MainController: opening the book', () => {
+  it('shows an empty book with only the "所有" button and asks to keep the storage', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    expect(c.tagButtons.map((b) => [b.label, b.background])).toEqual([['所有', GREEN]]);
+    expect([c.bills, c.shownBills, c.total, c.openError]).toEqual([[], [], 0, null]);
+    expect(book.persisted()).toBe(1);
+  });
+
+  it.each<[string, () => Error, string]>([
+    ['another window holds the book', () => new FileLockedError('held'), LOCKED_TEXT],
+    ['the directory cannot be made', () => new Error('no OPFS'), '无法打开账本：no OPFS'],
+  ])('leaves a lasting notice when %s, and the menu then does nothing', async (_n, error, text) => {
+    const faulty = new FaultyFileSystem(fileSystem).fail({
+      call: error().name === 'FileLockedError' ? 'lock' : 'mkdir',
+      error,
+    });
+    const dir = join(await mkdtemp(join(tmpdir(), 'tallyquill-book-')), 'documents');
+    dirs.push(dir);
+    const book = await openBook({ fs: faulty, dir });
+    const c = book.controller;
+    expect(c.openError).toBe(text);
+    c.addTag();
+    c.addBill();
+    c.removeTag();
+    expect(book.opened).toEqual([]);
+    expect(c.isOpen).toBe(false);
+  });
+});
+
+describe('MainController: tags', () => {
+  it('keeps tags in the order added, names exactly as typed, and ignores an empty name', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    addTags(c, '餐饮', '餐饮', '   ', '<b>x</b>');
+    c.addTag();
+    c.editTagName('x');
+    c.editTagName('');
+    c.confirmAddTag(); // typed and deleted again: ignored, the dialog stays open
+    expect(c.tagButtons.map((b) => b.label)).toEqual(['所有', '餐饮', '餐饮', '   ', '<b>x</b>']);
+    expect(c.getItems().map((i) => i.value)).toEqual(['餐饮', '餐饮', '   ', '<b>x</b>']);
+    expect(book.opened).toEqual(['addTag', 'addTag', 'addTag', 'addTag', 'addTag']);
+    expect(book.backs()).toBe(4);
+
+    await settle();
+    const again = await openBook({ dir: book.dir });
+    expect(again.controller.list?.map((t) => t.name)).toEqual(['餐饮', '餐饮', '   ', '<b>x</b>']);
+  });
+
+  it('draws opaque colours below 200 for every tag, anew on every reload of the tags', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    addTags(c, 'a', 'b', 'c', 'd', 'e', 'f');
+    const colours = c.tagButtons.slice(1).map((b) => b.background);
+    for (const colour of colours) {
+      expect(Math.floor(colour / 0x1000000)).toBe(0xff);
+      for (const shift of [16, 8, 0]) expect((colour >>> shift) & 0xff).toBeLessThan(200);
+    }
+    c.initBoxData();
+    expect(c.tagButtons.slice(1).map((b) => b.background)).not.toEqual(colours);
+  });
+
+  it('draws each component by rejection from the secure source', async () => {
+    const bytes = [255, 200, 199, 0, 250, 7, 9, 9, 9];
+    const book = await openBook({
+      deps: {
+        randomBytes: (into) =>
+          into.set(
+            bytes
+              .splice(0, into.length)
+              .concat(new Array(into.length).fill(1))
+              .slice(0, into.length),
+          ),
+      },
+    });
+    expect(book.controller.getRandomColor()).toBe(0xff000000 + 199 * 0x10000 + 0 * 0x100 + 7);
+  });
+
+  it('deletes exactly the row of two tags with one name, and keeps their bills', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    addTags(c, 'food', 'food', 'car');
+    addBill(c, 'food', '12');
+    addBill(c, 'car', '30');
+    c.seatchTag('food');
+    const [first, second] = c.list as Tag[];
+    c.removeTag();
+    c.deleteTag(0);
+    expect(c.list).toEqual([second, c.list?.[1]]);
+    expect(c.list?.[0]).toBe(second);
+    expect(c.list).not.toContain(first);
+    c.deleteTag(0);
+    // The filter by a deleted tag's name stays until another button is pressed.
+    expect(summary(c)).toEqual({ shown: [['food', 12]], total: 12 });
+    c.initBill();
+    expect(summary(c)).toEqual({
+      shown: [
+        ['food', 12],
+        ['car', 30],
+      ],
+      total: 42,
+    });
+    expect(c.tagButtons.map((b) => b.label)).toEqual(['所有', 'car']);
+  });
+});
+
+describe('MainController: bills', () => {
+  it('adds bills under the oldest tag by default, with the time of confirming, and totals them', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    addTags(c, 'food', 'car');
+    c.addBill();
+    expect([c.selectedTag, c.amount, c.showError]).toEqual(['food', 0, false]);
+    c.confirmAddBill(); // at once: 0.0 under the oldest tag
+    addBill(c, 'car', '12');
+    addBill(c, 'car', '30');
+    expect(c.bills.map((b) => [b.tag, b.amount, b.time, b.key])).toEqual([
+      ['food', 0, '2026-12-16 07:52:54', 0],
+      ['car', 12, '2026-12-16 07:52:54', 1],
+      ['car', 30, '2026-12-16 07:52:54', 2],
+    ]);
+    expect(c.total).toBe(42);
+
+    c.seatchTag('food');
+    expect(summary(c)).toEqual({ shown: [['food', 0]], total: 0 });
+    c.seatchTag('nobody');
+    expect(summary(c)).toEqual({ shown: [], total: 0 });
+    c.tagButtons[2]?.press();
+    expect(summary(c)).toEqual({
+      shown: [
+        ['car', 12],
+        ['car', 30],
+      ],
+      total: 42,
+    });
+    addTags(c, 'new'); // adding a tag keeps the filter
+    expect(summary(c).total).toBe(42);
+    addBill(c, 'food', '5'); // a new bill shows all bills again
+    expect(summary(c).total).toBe(47);
+    expect(c.shownBills).toBe(c.bills);
+  });
+
+  it('stores what the amount field shows: an emptied field is 0, digits only, at most 15', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    addTags(c, 'food');
+    c.addBill();
+    c.editAmount('1');
+    c.editAmount('12');
+    c.editAmount('1');
+    c.editAmount('');
+    expect([c.amountInput, c.amount]).toEqual(['', 0]);
+    c.editAmount('12a3.5-');
+    expect([c.amountInput, c.amount]).toEqual(['1235', 1235]);
+    c.editAmount('007');
+    expect(c.amount).toBe(7);
+    c.editAmount('12345678901234567890');
+    expect(c.amountInput).toBe('123456789012345');
+    c.confirmAddBill();
+    expect(c.bills.map((b) => b.amount)).toEqual([123456789012345]);
+  });
+
+  it('refuses a bill without a tag, keeping the dialog open, and stores nothing', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    c.addBill();
+    c.confirmAddBill();
+    expect([c.showError, c.errorText, c.bills.length, book.backs()]).toEqual([
+      true,
+      NO_TAG_TEXT,
+      0,
+      0,
+    ]);
+    c.cancel();
+    c.addBill();
+    expect(c.showError).toBe(false);
+  });
+
+  it('stores one bill for a confirm tapped twice while the dialog closes', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    addTags(c, 'food');
+    c.addBill();
+    c.confirmAddBill();
+    c.confirmAddBill();
+    expect(c.bills).toHaveLength(1);
+    expect(book.backs()).toBe(2); // one for the tag dialog, one for the bill dialog
+  });
+
+  it('deletes the swiped row of a filtered list by its key, then shows all bills', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    addTags(c, 'food', 'car');
+    for (const [tag, amount] of [
+      ['food', '1'],
+      ['car', '2'],
+      ['food', '3'],
+      ['food', '4'],
+    ] as const) {
+      addBill(c, tag, amount);
+    }
+    c.seatchTag('food');
+    c.dismissRow(2); // the food bill of 4.0, key 3
+    expect(c.bills.map((b) => b.key)).toEqual([0, 1, 2]);
+    expect(summary(c)).toEqual({
+      shown: [
+        ['food', 1],
+        ['car', 2],
+        ['food', 3],
+      ],
+      total: 6,
+    });
+    expect(c.shownBills).toBe(c.bills);
+
+    await settle();
+    const again = await openBook({ dir: book.dir });
+    expect(again.controller.bills.map((b: Bill) => [b.key, b.amount])).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+    ]);
+  });
+
+  it('reloads what the box holds and says so when a write fails later', async () => {
+    const faulty = new FaultyFileSystem(fileSystem);
+    const book = await openBook({ fs: faulty });
+    const c = book.controller;
+    addTags(c, 'food');
+    addBill(c, 'food', '12');
+    await settle();
+
+    faulty.fail({ call: 'write', path: (p) => p.endsWith('bill.pyxa') });
+    addBill(c, 'food', '30');
+    expect(summary(c).total).toBe(42); // shown at once, as the book never waits
+    await settle();
+    expect(summary(c)).toEqual({ shown: [['food', 12]], total: 12 });
+    expect(c.saveError).toMatch(/^保存失败：Injected write failure: .*bill\.pyxa$/);
+
+    faulty.fail({ call: 'write', path: (p) => p.endsWith('tag.pyxa') });
+    addTags(c, 'car');
+    await settle();
+    expect(c.tagButtons.map((b) => b.label)).toEqual(['所有', 'food']);
+    c.dismissSaveError();
+    expect(c.saveError).toBeNull();
+  });
+});
