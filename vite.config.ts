@@ -103,6 +103,10 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/e2e\//, /^\/bench\//],
         cleanupOutdatedCaches: true,
+        // The first version controls the page that installed it at once (it serves the very
+        // files that page runs), so every later version finds a page to take over. Later
+        // versions still wait for "刷新": no skipWaiting.
+        clientsClaim: true,
       },
     }),
   ],

@@ -77,9 +77,13 @@ export function workboxControl(scriptUrl: string, scope: string): ServiceWorkerC
   return {
     async register({ onWaiting, onTakeOver }) {
       workbox.addEventListener('waiting', () => onWaiting());
-      // isUpdate: a version controlled this page before; a first install is no update.
-      workbox.addEventListener('controlling', (event) => {
-        if (event.isUpdate) onTakeOver();
+      // The first version claims the page that installed it: no take-over, it runs the same
+      // files. Each change of controller after that is a new version.
+      const container = navigator.serviceWorker;
+      let controlled = container.controller !== null;
+      container.addEventListener('controllerchange', () => {
+        if (controlled) onTakeOver();
+        controlled = true;
       });
       await workbox.register();
     },
