@@ -63,7 +63,10 @@ export async function serve(dir: string): Promise<Deployment> {
         : null;
       response.writeHead(200, {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        // As a static host would: the hashed files for good, the rest checked each time.
+        'cache-control': path.startsWith('/assets/')
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
         ...(gzipped ? { 'content-encoding': 'gzip' } : {}),
       });
       response.end(gzipped ?? body);
