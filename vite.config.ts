@@ -8,6 +8,7 @@ const harness: Record<string, string> = process.env.TALLYQUILL_HARNESS
   ? {
       shell: resolve(import.meta.dirname, 'e2e/harness/shell.html'),
       store: resolve(import.meta.dirname, 'e2e/harness/store.html'),
+      bill_row: resolve(import.meta.dirname, 'e2e/harness/bill_row.html'),
     }
   : {};
 

@@ -1,11 +1,7 @@
 import Modal from '@mui/material/Modal';
 import { useTheme } from '@mui/material/styles';
-import {
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useDrag } from '@use-gesture/react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { HostOs } from '../platform/platform';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
 import type { NavigatorCore, SheetRoute } from './navigator_core';
@@ -79,14 +75,8 @@ function SheetFrame({ route, core, os }: Props) {
   // The route's animation value: 0 hidden, 1 fully shown.
   const value = useRef(0);
   const running = useRef<Animation[]>([]);
-  const drag = useRef<{
-    id: number;
-    startY: number;
-    lastY: number;
-    lastT: number;
-    velocity: number;
-    active: boolean;
-  } | null>(null);
+  // The value the sheet had when the running drag took it; null while no drag runs.
+  const dragFrom = useRef<number | null>(null);
 
   const inset = useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
   const height = useSyncExternalStore(subscribeViewport, windowInnerHeight, () => 0);
@@ -151,58 +141,53 @@ function SheetFrame({ route, core, os }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [route, route.status, core]);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (route.status === 'exiting' || e.button !== 0) return;
-    drag.current = {
-      id: e.pointerId,
-      startY: e.clientY,
-      lastY: e.clientY,
-      lastT: e.timeStamp,
-      velocity: 0,
-      active: false,
-    };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const s = sheet.current;
-    if (!d || d.id !== e.pointerId || !s) return;
-    // Released where the sheet did not see it (off the sheet before the drag took the pointer).
-    if (e.buttons === 0) {
-      endDrag(e);
-      return;
-    }
-    if (!d.active) {
-      if (Math.abs(e.clientY - d.startY) < DRAG_SLOP_PX) return;
-      d.active = true;
-      s.setPointerCapture(e.pointerId);
-      value.current = currentValue();
-      for (const a of running.current) a.cancel();
-      running.current = [];
-      d.startY = e.clientY - (1 - value.current) * s.offsetHeight;
-    }
-    const dt = e.timeStamp - d.lastT;
-    if (dt > 0) d.velocity = ((e.clientY - d.lastY) / dt) * 1000;
-    d.lastY = e.clientY;
-    d.lastT = e.timeStamp;
-    const h = s.offsetHeight || 1;
-    value.current = Math.min(1, Math.max(0, 1 - (e.clientY - d.startY) / h));
-    apply(value.current);
-  };
-
-  const endDrag = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.active) return;
-    if (d.velocity > CLOSE_FLING_PX_PER_S || value.current < 0.5) {
-      // the sheet reports that it is closing; close its route if it is on top
-      if (core.liveRoutes().at(-1) === route) core.close(route);
-      else animateTo(1, SHEET_ENTER_MS);
-    } else {
-      animateTo(1, SHEET_ENTER_MS);
-    }
-  };
+  // Pointer capture, slop and release velocity come from the gesture library; a press on the
+  // sheet's controls that does not travel stays a tap, and the click after a drag is swallowed.
+  const bindDrag = useDrag(
+    ({
+      intentional,
+      first,
+      active,
+      movement: [, dy],
+      velocity: [, vy],
+      direction: [, sy],
+      cancel,
+    }) => {
+      const s = sheet.current;
+      if (!intentional || !s) return;
+      if (first) {
+        if (route.status === 'exiting') {
+          cancel();
+          return;
+        }
+        value.current = currentValue();
+        for (const a of running.current) a.cancel();
+        running.current = [];
+        dragFrom.current = value.current;
+      }
+      const from = dragFrom.current;
+      if (from === null) return;
+      const h = s.offsetHeight || 1;
+      value.current = Math.min(1, Math.max(0, from - dy / h));
+      apply(value.current);
+      if (active) return;
+      // Released, cancelled or capture lost: all end the drag the same way.
+      dragFrom.current = null;
+      if (vy * sy * 1000 > CLOSE_FLING_PX_PER_S || value.current < 0.5) {
+        // the sheet reports that it is closing; close its route if it is on top
+        if (core.liveRoutes().at(-1) === route) core.close(route);
+        else animateTo(1, SHEET_ENTER_MS);
+      } else {
+        animateTo(1, SHEET_ENTER_MS);
+      }
+    },
+    {
+      threshold: [Infinity, DRAG_SLOP_PX],
+      filterTaps: true,
+      tapsThreshold: DRAG_SLOP_PX,
+      pointer: { keys: false },
+    },
+  );
 
   const named = os === 'android' || os === 'fuchsia';
   return (
@@ -221,11 +206,7 @@ function SheetFrame({ route, core, os }: Props) {
         aria-modal="true"
         aria-label={named ? 'Dialog' : undefined}
         data-sheet={route.ref}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        onLostPointerCapture={endDrag}
+        {...bindDrag()}
         style={{
           position: 'absolute',
           left: 0,

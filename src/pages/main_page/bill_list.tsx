@@ -2,7 +2,14 @@ import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { Bill } from '../../models';
 import { scaleText } from '../../shell/screen_scale';
 import { amountText } from './amount_text';
@@ -59,6 +66,12 @@ function BillTile({ bill, iconColor }: { bill: Bill; iconColor: number }) {
   );
 }
 
+/**
+ * Whether the list builds every row instead of those near the screen: the plain form, kept as
+ * the peer that the benchmarks measure the windowed list against.
+ */
+export const PlainBillList = createContext(false);
+
 interface Props {
   controller: MainController;
   bills: readonly Bill[];
@@ -69,6 +82,7 @@ interface Props {
 
 /** The bills, building only the rows near the visible part of the page. */
 export function BillList({ controller, bills, colors, scrollArea }: Props) {
+  const plain = useContext(PlainBillList);
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
   // Where the list starts in the page: the tag strip above it grows and shrinks.
@@ -89,7 +103,7 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
   // The virtualizer hands out fresh measurements on every render; nothing here is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: bills.length,
+    count: plain ? 0 : bills.length,
     getScrollElement: () => scrollArea.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: OVERSCAN,
@@ -97,6 +111,32 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     getItemKey: (index) => String(bills[index]?.key),
   });
 
+  const row = (bill: Bill) => {
+    const key = String(bill.key);
+    return (
+      <BillRow
+        onDismissed={() => {
+          // The row's index now: the list may have been rebuilt while it slid out.
+          const index = controller.shownBills.indexOf(bill);
+          if (index >= 0) controller.dismissRow(index);
+        }}
+      >
+        <BillTile bill={bill} iconColor={colors.of(key)} />
+      </BillRow>
+    );
+  };
+
+  if (plain) {
+    return (
+      <div ref={list} role="list" aria-label="账单">
+        {bills.map((bill) => (
+          <div key={String(bill.key)} role="listitem" data-key={String(bill.key)}>
+            {row(bill)}
+          </div>
+        ))}
+      </div>
+    );
+  }
   return (
     <div
       ref={list}
@@ -122,15 +162,7 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
               transform: `translateY(${item.start - top}px)`,
             }}
           >
-            <BillRow
-              onDismissed={() => {
-                // The row's index now: the list may have been rebuilt while it slid out.
-                const index = controller.shownBills.indexOf(bill);
-                if (index >= 0) controller.dismissRow(index);
-              }}
-            >
-              <BillTile bill={bill} iconColor={colors.of(key)} />
-            </BillRow>
+            {row(bill)}
           </div>
         );
       })}

@@ -1,13 +1,213 @@
-import type { ReactNode } from 'react';
+import { useDrag } from '@use-gesture/react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { scaleText, scaleW } from '../../shell/screen_scale';
+import { swipeOutcome } from './bill_row_swipe';
 
 export interface BillRowProps {
   /** Called once, after the row has slid out and collapsed. */
   onDismissed: () => void;
-  /** The tile. */
+  /** The tile (the lead builds it). */
   children: ReactNode;
 }
 
-/** The swipe-away wrapper of one bill's tile. */
-export function BillRow({ children }: BillRowProps) {
-  return <div>{children}</div>;
+const SWIPE_RED = '#F44336';
+const SWIPE_TEXT = '左滑删除';
+/** A full slide out (or back); shorter slides take their share of it. */
+export const SLIDE_MS = 200;
+export const COLLAPSE_MS = 300;
+/** Horizontal travel before a press on the row becomes a swipe; taps on the tile stay taps. */
+const SWIPE_SLOP_PX = 8;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * One bill's tile that can be swiped from the end edge towards the start edge. A completed
+ * swipe slides the tile out, collapses the row and then reports it; the row stays collapsed
+ * until its parent drops it. Position and motion live on the elements, not in React state, so
+ * a parent re-render never restarts or stops them.
+ */
+export function BillRow({ onDismissed, children }: BillRowProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const cover = useRef<HTMLDivElement>(null);
+  const tile = useRef<HTMLDivElement>(null);
+  // Where the tile rests once the running motion, if any, is over.
+  const offset = useRef(0);
+  const motion = useRef<Animation[]>([]);
+  const dismissing = useRef(false);
+  const reportDismissed = useRef(onDismissed);
+
+  useLayoutEffect(() => {
+    reportDismissed.current = onDismissed;
+  });
+  // An unmounted row reports nothing: its parent has moved on.
+  useLayoutEffect(
+    () => () => {
+      for (const a of motion.current) a.cancel();
+    },
+    [],
+  );
+
+  const show = (x: number) => {
+    offset.current = x;
+    if (tile.current) tile.current.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+    // The red shows only in the area the tile has uncovered.
+    if (cover.current) cover.current.style.width = `${-x}px`;
+  };
+
+  const liveOffset = (): number => {
+    const t = tile.current;
+    if (motion.current.length === 0 || !t) return offset.current;
+    return new DOMMatrixReadOnly(getComputedStyle(t).transform).m41;
+  };
+
+  const stopMotion = () => {
+    const x = liveOffset();
+    for (const a of motion.current) a.cancel();
+    motion.current = [];
+    show(x);
+  };
+
+  const run = (animations: Animation[], done: () => void) => {
+    motion.current = animations;
+    const last = animations.at(-1);
+    if (!last) {
+      done();
+      return;
+    }
+    last.onfinish = () => {
+      motion.current = [];
+      done();
+    };
+  };
+
+  const slideTo = (target: number, done: () => void) => {
+    const from = liveOffset();
+    for (const a of motion.current) a.cancel();
+    show(target);
+    const t = tile.current;
+    const c = cover.current;
+    const width = t?.offsetWidth || 1;
+    const duration = reducedMotion() ? 0 : (SLIDE_MS * Math.abs(target - from)) / width;
+    if (!t || !c || duration === 0 || typeof t.animate !== 'function') {
+      run([], done);
+      return;
+    }
+    const options: KeyframeAnimationOptions = { duration, easing: 'ease-out' };
+    run(
+      [
+        c.animate([{ width: `${-from}px` }, { width: `${-target}px` }], options),
+        t.animate(
+          [{ transform: `translateX(${from}px)` }, { transform: `translateX(${target}px)` }],
+          options,
+        ),
+      ],
+      done,
+    );
+  };
+
+  const collapse = () => {
+    const f = frame.current;
+    const finish = () => reportDismissed.current();
+    if (!f) {
+      finish();
+      return;
+    }
+    const height = f.offsetHeight;
+    f.style.height = '0px';
+    const duration = reducedMotion() ? 0 : COLLAPSE_MS;
+    if (duration === 0 || typeof f.animate !== 'function') {
+      run([], finish);
+      return;
+    }
+    run(
+      [f.animate([{ height: `${height}px` }, { height: '0px' }], { duration, easing: 'ease' })],
+      finish,
+    );
+  };
+
+  const bindDrag = useDrag(
+    ({
+      intentional,
+      first,
+      active,
+      offset: [x],
+      velocity: [vx],
+      direction: [sx],
+      canceled,
+      type,
+      cancel,
+    }) => {
+      if (!intentional) return;
+      if (dismissing.current) {
+        if (active) cancel();
+        return;
+      }
+      if (first) stopMotion();
+      show(x);
+      if (active) return;
+      const outcome = swipeOutcome({
+        offsetX: x,
+        width: tile.current?.offsetWidth ?? 0,
+        velocityX: vx * sx * 1000,
+        // The browser took the touch for scrolling, or the pointer went elsewhere.
+        canceled: canceled || type === 'pointercancel' || type === 'lostpointercapture',
+      });
+      if (outcome === 'restore') {
+        slideTo(0, () => {});
+        return;
+      }
+      dismissing.current = true;
+      if (frame.current) frame.current.inert = true;
+      slideTo(-(tile.current?.offsetWidth ?? 0), collapse);
+    },
+    {
+      axis: 'x',
+      axisThreshold: { mouse: 4, touch: 6 },
+      threshold: [SWIPE_SLOP_PX, Infinity],
+      // Only towards the start edge: a swipe the other way leaves the row where it is.
+      bounds: { right: 0 },
+      from: () => [liveOffset(), 0],
+      filterTaps: true,
+      pointer: { keys: false },
+    },
+  );
+
+  return (
+    <div ref={frame} style={{ position: 'relative', overflow: 'hidden' }}>
+      <div
+        ref={cover}
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          right: 0,
+          width: 0,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          background: SWIPE_RED,
+        }}
+      >
+        <span
+          style={{
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
+            paddingRight: scaleW(50),
+            color: '#FFFFFF',
+            fontSize: scaleText(50),
+          }}
+        >
+          {SWIPE_TEXT}
+        </span>
+      </div>
+      {/* pan-y: a vertical touch still scrolls the page, and ends a swipe that had begun */}
+      <div ref={tile} {...bindDrag()} style={{ position: 'relative', touchAction: 'pan-y' }}>
+        {children}
+      </div>
+    </div>
+  );
 }
