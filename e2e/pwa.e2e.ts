@@ -191,6 +191,7 @@ test.describe('a new version', () => {
   }) => {
     const build = () => page.locator('meta[name="tallyquill-build"]').getAttribute('content');
     await page.goto(site.url);
+    await expect(page.locator('[data-page="splash"]')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Tallyquill' })).toBeVisible();
     await addTag(page, '餐饮');
     await addBill(page, '12');
