@@ -1,6 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { buildApp, serve, type Deployment } from './app_builds';
-import { addBill, addTag, expect, expectRows, menu, openBook, test, total } from './book_fixture';
+import {
+  addBill,
+  addTag,
+  expect,
+  expectRows,
+  menu,
+  openBook,
+  screenshotPath,
+  test,
+  total,
+} from './book_fixture';
 
 // Every policy violation is written to the console, where the fixture fails the test on it.
 async function reportPolicyViolations(context: BrowserContext): Promise<void> {
@@ -209,6 +219,7 @@ test.describe('a new version', () => {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const notice = page.getByText('有新版本可用');
     await expect(notice).toBeVisible();
+    await page.screenshot({ path: screenshotPath('update_notice_390x844') });
     // The new version is installed and waits; nothing of the page has moved.
     await expect
       .poll(() =>
