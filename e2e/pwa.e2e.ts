@@ -73,7 +73,7 @@ test('the manifest is linked and complete, and every icon it names loads at its 
       Promise.all(
         list.map(async ({ url }) => {
           const blob = await (await fetch(url)).blob();
-          if (blob.type === 'image/svg+xml') return `${blob.size > 0}`;
+          if (blob.type === 'image/svg+xml') return blob.size > 0 ? 'svg' : 'empty';
           const bitmap = await createImageBitmap(blob);
           return `${bitmap.width}x${bitmap.height}`;
         }),
@@ -81,8 +81,15 @@ test('the manifest is linked and complete, and every icon it names loads at its 
     all,
   );
   all.forEach(({ sizes }, i) =>
-    sizes ? expect(loaded[i]).toBe(sizes) : expect(loaded[i]).toBeTruthy(),
+    sizes ? expect(loaded[i]).toBe(sizes) : expect(loaded[i]).toMatch(/^(svg|\d+x\d+)$/),
   );
+
+  // Chromium's own verdict, once the worker controls the page: nothing keeps it from installing.
+  await installed(page);
+  const cdp = await page.context().newCDPSession(page);
+  const parsed = await cdp.send('Page.getAppManifest');
+  expect(parsed.errors).toEqual([]);
+  expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
 });
 
 test('after one visit the app starts with no network and shows the bills stored before', async ({
