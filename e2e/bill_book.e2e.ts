@@ -12,12 +12,15 @@ import {
   test,
   total,
 } from './book_fixture';
+import { touchDrag } from './gestures';
 
 const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 async function closeMenu(page: Page) {
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   if (await page.getByRole('menu').isVisible()) await page.keyboard.press('Escape');
-  await expect(page.getByRole('menu')).toHaveCount(0);
+  // Until it has faded out, the menu's backdrop still takes the presses meant for the page.
+  await expect(page.locator('.MuiModal-root')).toHaveCount(0);
 }
 
 test('tags and bills added through the menu show as rows with the total and time stamps', async ({
@@ -167,4 +170,63 @@ test('a second tab shows the lock notice and changes nothing', async ({ context,
   await second.close();
   await page.reload();
   await expectRows(page, ['餐饮 -12.0', '餐饮 -30.0']);
+});
+
+async function seedThreeBills(page: Page) {
+  await openBook(page);
+  await addTag(page, '餐饮');
+  await addTag(page, '交通');
+  await addBill(page, '12');
+  await addBill(page, '30', '交通');
+  await addBill(page, '8');
+  await closeMenu(page);
+  await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
+}
+
+async function rowPoint(page: Page, index: number) {
+  const box = await rows(page).nth(index).boundingBox();
+  if (!box) throw new Error(`row ${index} is not shown`);
+  return { x: box.x + box.width - 30, y: box.y + box.height / 2, width: box.width };
+}
+
+test('a row swiped to the start edge with the mouse goes, of a filtered list too', async ({
+  page,
+}) => {
+  await seedThreeBills(page);
+  const drag = async (index: number, dx: number) => {
+    const { x, y } = await rowPoint(page, index);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+    await page.waitForTimeout(120);
+    await page.mouse.up();
+  };
+  await drag(1, 250); // towards the end edge: nothing
+  await page.waitForTimeout(500);
+  await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
+
+  await tagButtons(page).getByText('餐饮').click();
+  await expectRows(page, ['餐饮 -12.0', '餐饮 -8.0']);
+  await drag(1, -250);
+  // All bills are shown again, without the one swiped away.
+  await expectRows(page, ['餐饮 -12.0', '交通 -30.0']);
+  await expect(total(page)).toHaveText('42.0');
+  await page.reload();
+  await expectRows(page, ['餐饮 -12.0', '交通 -30.0']);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a row swiped to the start edge goes; one swiped the other way stays', async ({ page }) => {
+    await seedThreeBills(page);
+    let { x, y, width } = await rowPoint(page, 0);
+    await touchDrag(page, x, y, width * 0.6);
+    await page.waitForTimeout(500);
+    await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
+    ({ x, y, width } = await rowPoint(page, 0));
+    await touchDrag(page, x, y, -width * 0.6);
+    await expectRows(page, ['交通 -30.0', '餐饮 -8.0']);
+    await expect(total(page)).toHaveText('38.0');
+  });
 });

@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { touchDrag } from './gestures';
 import { expect, screenshotPath, test } from './shell_fixture';
 
 const url = '/e2e/harness/bill_row.html';
@@ -178,26 +179,9 @@ test.describe('with the mouse', () => {
 test.describe('with touch', () => {
   test.use({ hasTouch: true });
 
-  /** A real touch: start, moves 16 ms apart, then lift. */
-  async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, dy: number) {
-    const touch = (
-      type: 'touchStart' | 'touchMove' | 'touchEnd',
-      points: Array<{ x: number; y: number }>,
-    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-    await touch('touchStart', [{ x, y }]);
-    const steps = 12;
-    for (let i = 1; i <= steps; i++) {
-      await touch('touchMove', [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }]);
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    await new Promise((r) => setTimeout(r, 100));
-    await touch('touchEnd', []);
-  }
-
   async function swipe(page: Page, id: string, dx: number, dy = 0) {
-    const cdp = await page.context().newCDPSession(page);
     const box = await rowBox(page, id);
-    await touchDrag(cdp, box.x + box.width - 30, box.y + box.height / 2, dx, dy);
+    await touchDrag(page, box.x + box.width - 30, box.y + box.height / 2, dx, dy);
   }
 
   test('a swipe to the left removes the row', async ({ page }) => {

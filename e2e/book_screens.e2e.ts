@@ -8,6 +8,7 @@ import {
   expectRows,
   menu,
   openBook,
+  rows,
   screenshotPath,
   test,
 } from './book_fixture';
@@ -65,6 +66,16 @@ for (const size of [
       '娱乐 -88.0',
     ]);
     await shoot(page, 'bills');
+
+    await expect(page.locator('.MuiModal-root')).toHaveCount(0);
+    const row = await rows(page).nth(1).boundingBox();
+    if (!row) throw new Error('no row to swipe');
+    const [x, y] = [row.x + row.width - 30, row.y + row.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - 15 * i, y);
+    await shoot(page, 'mid_swipe');
+    await page.mouse.up();
 
     await menu(page, '删除标签');
     await shoot(page, 'remove_tag');

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, type PointerEvent } from 'react';
+import { useDrag } from '@use-gesture/react';
+import { useLayoutEffect, useRef } from 'react';
 import type { NavigatorCore, PageRoute } from './navigator_core';
 import {
   entryTracks,
@@ -42,7 +43,6 @@ const SWIPE_FLING_PX_PER_MS = 1;
 
 export function PageRouteView({ route, core, transition, covered, canSwipeBack }: Props) {
   const el = useRef<HTMLDivElement>(null);
-  const swipe = useRef<{ startX: number; lastX: number; lastT: number; v: number } | null>(null);
   const swipedFraction = useRef(0);
   const Page = route.entry.page;
 
@@ -73,39 +73,30 @@ export function PageRouteView({ route, core, transition, covered, canSwipeBack }
     return play(node, entryTracks(transition), 'reverse')(() => core.finishExit(route));
   }, [route, route.status, core, transition]);
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (route.status === 'exiting') return;
-    e.currentTarget.setPointerCapture(e.pointerId);
-    swipe.current = { startX: e.clientX, lastX: e.clientX, lastT: e.timeStamp, v: 0 };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const s = swipe.current;
-    const node = el.current;
-    if (!s || !node) return;
-    const dt = e.timeStamp - s.lastT;
-    if (dt > 0) s.v = (e.clientX - s.lastX) / dt;
-    s.lastX = e.clientX;
-    s.lastT = e.timeStamp;
-    node.style.transform = `translateX(${Math.max(0, e.clientX - s.startX)}px)`;
-  };
-  const onPointerEnd = () => {
-    const s = swipe.current;
-    const node = el.current;
-    swipe.current = null;
-    if (!s || !node) return;
-    const width = node.clientWidth || 1;
-    const fraction = Math.min(1, Math.max(0, (s.lastX - s.startX) / width));
-    node.style.transform = '';
-    if (fraction > 0.5 || s.v > SWIPE_FLING_PX_PER_MS) {
-      swipedFraction.current = fraction;
-      core.close(route);
-    } else if (fraction > 0) {
-      node.animate([{ transform: `translateX(${fraction * 100}%)` }, { transform: 'none' }], {
-        duration: PAGE_TRANSITION_MS * fraction,
-        easing: 'ease-out',
-      });
-    }
-  };
+  // The finger moves the page to the right; on release it goes or springs back.
+  const bindSwipe = useDrag(
+    ({ active, movement: [mx], velocity: [vx], direction: [dx] }) => {
+      const node = el.current;
+      if (!node || route.status === 'exiting') return;
+      if (active) {
+        node.style.transform = `translateX(${Math.max(0, mx)}px)`;
+        return;
+      }
+      const width = node.clientWidth || 1;
+      const fraction = Math.min(1, Math.max(0, mx / width));
+      node.style.transform = '';
+      if (fraction > 0.5 || (dx > 0 && vx > SWIPE_FLING_PX_PER_MS)) {
+        swipedFraction.current = fraction;
+        core.close(route);
+      } else if (fraction > 0) {
+        node.animate([{ transform: `translateX(${fraction * 100}%)` }, { transform: 'none' }], {
+          duration: PAGE_TRANSITION_MS * fraction,
+          easing: 'ease-out',
+        });
+      }
+    },
+    { axis: 'x', filterTaps: true, pointer: { keys: false } },
+  );
 
   return (
     <div
@@ -118,10 +109,7 @@ export function PageRouteView({ route, core, transition, covered, canSwipeBack }
       {canSwipeBack && (
         <div
           aria-hidden
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
+          {...bindSwipe()}
           style={{
             position: 'absolute',
             left: 0,
