@@ -13,6 +13,9 @@ export default tseslint.config(
       'coverage',
       '.tmp',
       '.vitest',
+      // The native shells, with a copy of the build inside them.
+      'android',
+      'ios',
     ],
   },
   {

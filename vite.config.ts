@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Test-only pages (outside the app's route table), built only for the browser tests.
 const harness: Record<string, string> = process.env.TALLYQUILL_HARNESS
@@ -11,12 +12,109 @@ const harness: Record<string, string> = process.env.TALLYQUILL_HARNESS
     }
   : {};
 
+const GREEN = '#1DDE5A';
+const BLACK = '#000000';
+
+/**
+ * The page's policy, carried by the page itself so that it holds on any static host and in
+ * the Capacitor shells alike. Scripts and workers come only from the app's own files. Styles
+ * allow inline: emotion writes its rules into <style> tags at run time, so no hash can be
+ * known at build time, and static files cannot carry a fresh nonce per response (a nonce
+ * fixed in the build is public, so it would guard nothing that 'unsafe-inline' lets through).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+// On the app's page, in the build only: the dev server's hot reload runs inline scripts the
+// policy refuses. The test and benchmark pages are no part of the app.
+const appPage = resolve(import.meta.dirname, 'index.html');
+
+function pagePolicy(): Plugin {
+  return {
+    name: 'tallyquill-page-policy',
+    apply: 'build',
+    transformIndexHtml: (_html, { filename }) => {
+      if (resolve(filename) !== appPage) return [];
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    pagePolicy(),
+    VitePWA({
+      strategies: 'generateSW',
+      // A new version waits until the user presses "刷新" (src/platform/pwa_updates.ts).
+      registerType: 'prompt',
+      injectRegister: false,
+      // The glob below already takes every icon.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Tallyquill',
+        short_name: 'Tallyquill',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: GREEN,
+        background_color: BLACK,
+        categories: ['finance'],
+        icons: [
+          { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'maskable-icon-192x192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: 'maskable-icon-512x512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The whole app shell, so that it starts with no network.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest}'],
+        globIgnores: ['e2e/**', 'bench/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/e2e\//, /^\/bench\//],
+        cleanupOutdatedCaches: true,
+        // The first version controls the page that installed it at once (it serves the very
+        // files that page runs), so every later version finds a page to take over. Later
+        // versions still wait for "刷新": no skipWaiting.
+        clientsClaim: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...harness } },
+    rollupOptions: { input: { main: appPage, ...harness } },
   },
   worker: { format: 'es' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },

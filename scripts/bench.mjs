@@ -1,6 +1,10 @@
 // Runs every benchmark program in bench/ one after the other, each in its own process.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { ensureBenchInstalled, typecheckBench } from './bench_install.mjs';
+
+ensureBenchInstalled();
+if (!typecheckBench()) process.exit(1);
 
 const only = process.argv[2];
 const files = readdirSync('bench')

@@ -1,7 +1,6 @@
 import { constants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { sep } from 'node:path';
-import { lock as osLock } from 'os-lock';
 import { FileLockedError } from '../../store/src/io/file_system';
 import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
 
@@ -66,6 +65,7 @@ export class NodeFileHandle implements FileHandle {
    * handle of the same file in this process releases it.
    */
   async lock(): Promise<void> {
+    const osLock = await loadOsLock();
     try {
       await osLock(this.handle.fd, { exclusive: true, immediate: true });
     } catch (error) {
@@ -80,6 +80,32 @@ export class NodeFileHandle implements FileHandle {
   close(): Promise<void> {
     return this.handle.close();
   }
+}
+
+type OsLock = (fd: number, options: { exclusive: boolean; immediate: boolean }) => Promise<void>;
+
+let osLockLoad: Promise<OsLock> | null = null;
+
+/**
+ * os-lock is an optional dependency (a C addon built at install time), so a machine without a
+ * compiler still installs and runs the app, which locks through OPFS in the browser. Without
+ * it no box opens here: a box is never opened unlocked. The name is held in a variable so
+ * that typechecking does not need the package either.
+ */
+function loadOsLock(): Promise<OsLock> {
+  const name = 'os-lock';
+  osLockLoad ??= import(/* @vite-ignore */ name).then(
+    (m: { lock: OsLock }) => m.lock,
+    (cause: unknown) => {
+      osLockLoad = null;
+      throw new Error(
+        'Cannot lock a box file: the optional package os-lock is not installed or did not ' +
+          'build. Install python3, make and a C++ compiler, then run `npm install` again.',
+        { cause },
+      );
+    },
+  );
+  return osLockLoad;
 }
 
 // What fcntl and LockFileEx answer when another process holds the lock.

@@ -1,0 +1,111 @@
+// What a person's phone fetches on the first visit (gzipped, as a static host sends it), and
+// how long the book takes to appear: online without the offline app's worker, and on a warm
+// start from the worker's cache with the network cut. Real Chromium, a persistent profile.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { buildApp, serve } from '../e2e/app_builds';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+};
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+const build = await buildApp('bench');
+const site = await serve(build.dir);
+const work = await mkdtemp(join(tmpdir(), 'tq-start-bench-'));
+
+async function launch(profile: string, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(join(work, profile), {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers,
+  });
+  // Milliseconds from the start of the navigation to the main page, and to its total (the
+  // boxes opened and read).
+  await context.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { bookTimes: typeof seen }).bookTimes = seen;
+    // Pages in the background get no animation frames: watch the tree instead.
+    new MutationObserver((_, observer) => {
+      if (!seen.main && document.querySelector('[data-page="main"]')) seen.main = performance.now();
+      if (!seen.total && document.querySelector('[data-total]')) seen.total = performance.now();
+      if (seen.total) observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return context;
+}
+
+async function timeToBook(
+  context: BrowserContext,
+  url: string,
+): Promise<{ main: number; total: number }> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { bookTimes: { total?: number } }).bookTimes.total,
+  );
+  const times = await page.evaluate(
+    () => (window as unknown as { bookTimes: { main: number; total: number } }).bookTimes,
+  );
+  await page.close();
+  return times;
+}
+
+const total = (sent: Map<string, number>) => [...sent.values()].reduce((a, b) => a + b, 0);
+
+try {
+  // First visit: the page up to the book, then what the worker fetches to precache the rest.
+  const fresh = await launch('first', 'allow');
+  const page = await fresh.newPage();
+  site.sent.clear();
+  await page.goto(site.url);
+  await page.waitForSelector('[data-total]');
+  const pageBytes = total(site.sent);
+  const pageFiles = [...site.sent.keys()].length;
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+  });
+  await new Promise((done) => setTimeout(done, 500));
+  const firstVisitBytes = total(site.sent);
+  const mainJs = [...site.sent.entries()].find(([path]) => /\/assets\/main-.*\.js$/.test(path));
+
+  // Warm starts, online without a worker (as before the offline app) and offline from it.
+  const online: { main: number; total: number }[] = [];
+  const onlineContext = await launch('online', 'block');
+  await timeToBook(onlineContext, site.url);
+  for (let i = 0; i < RUNS; i++) online.push(await timeToBook(onlineContext, site.url));
+  await onlineContext.close();
+
+  await fresh.setOffline(true);
+  const offline: { main: number; total: number }[] = [];
+  for (let i = 0; i < RUNS; i++) offline.push(await timeToBook(fresh, site.url));
+  await fresh.close();
+
+  const row = (name: string, xs: { main: number; total: number }[]) =>
+    `| ${name} | ${median(xs.map((x) => x.main)).toFixed(0)} ms | ${median(xs.map((x) => x.total)).toFixed(0)} ms |`;
+  console.log(
+    `First visit, gzipped: the page up to the book ${kB(pageBytes)} in ${pageFiles} files` +
+      ` (main bundle ${kB(mainJs?.[1] ?? 0)}); with the worker's precache ${kB(firstVisitBytes)}.\n`,
+  );
+  console.log(`Time from navigation to the book, medians of ${RUNS} warm starts:\n`);
+  console.log('| start | main page in the DOM | total shown (boxes read) |');
+  console.log('| --- | ---: | ---: |');
+  console.log(row('online, no service worker', online));
+  console.log(row('offline, from the service worker', offline));
+} finally {
+  await site.close();
+  await build.remove();
+  await rm(work, { recursive: true, force: true });
+}
