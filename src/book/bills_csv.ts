@@ -18,7 +18,7 @@ export function billsCsv(bills: Iterable<Bill>, amountText: (x: number) => strin
 }
 
 /** Rows as CSV text with the export's header, quoting and line ends; every line ends in CRLF. */
-export function csvOf(rows: readonly (readonly string[])[]): string {
+function csvOf(rows: readonly (readonly string[])[]): string {
   const text = Papa.unparse(
     { fields: [...CSV_HEADER], data: rows as string[][] },
     { newline: '\r\n' },

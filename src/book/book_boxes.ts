@@ -35,6 +35,11 @@ export interface BoxFiles {
 }
 
 export function boxFiles(dir: string, separator: string, box: BookBox): BoxFiles {
-  const base = dir + separator + fileStem(box);
-  return { box: base + '.pyxa', lock: base + '.lock', staged: base + '.pyxa-restored' };
+  const boxFile = dir + separator + fileStem(box) + '.pyxa';
+  return { box: boxFile, lock: lockFileOf(boxFile) as string, staged: boxFile + '-restored' };
+}
+
+/** The lock file beside a box file (`N.pyxa` → `N.lock`), or null for a file of another name. */
+export function lockFileOf(boxFile: string): string | null {
+  return boxFile.endsWith('.pyxa') ? boxFile.slice(0, -'.pyxa'.length) + '.lock' : null;
 }

@@ -4,9 +4,17 @@ export type { BackupErrorReason } from './backup_error';
 export { decodeBackup, encodeBackup, BACKUP_FORMAT_VERSION } from './backup_container';
 export type { BoxImage, CheckedImage } from './backup_container';
 export { backupBook, readBookImages } from './book_backup';
-export { restoreBook, replaceBoxFiles, finishRestore, lockBook, release } from './restore';
-export { billsCsv, csvOf, bookFileName, CSV_HEADER } from './bills_csv';
-export { BOOK_BOXES, bookRegistry, boxFiles, fileStem } from './book_boxes';
+export {
+  restoreBook,
+  replaceBoxFiles,
+  finishRestore,
+  lockBook,
+  lockFiles,
+  release,
+  restoreLeftovers,
+} from './restore';
+export { billsCsv, bookFileName, CSV_HEADER } from './bills_csv';
+export { BOOK_BOXES, bookRegistry, boxFiles, fileStem, lockFileOf } from './book_boxes';
 export type { BookBox, BoxFiles } from './book_boxes';
 export { scanBoxImage } from './box_scan';
 export type { BoxScan } from './box_scan';

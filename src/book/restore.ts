@@ -78,12 +78,7 @@ export async function replaceBoxFiles(
  */
 export async function finishRestore(fs: FileSystem, dir: string): Promise<void> {
   const journal = dir + fs.separator + JOURNAL;
-  const leftovers = [journal, dir + fs.separator + JOURNAL_WRITING].concat(
-    BOOK_BOXES.map((box) => boxFiles(dir, fs.separator, box).staged),
-  );
-  let any = false;
-  for (const path of leftovers) if (await fs.exists(path)) any = true;
-  if (!any) return;
+  if ((await restoreLeftovers(fs, dir)).length === 0) return;
   let locks: FileHandle[];
   try {
     locks = await lockBook(fs, dir);
@@ -97,6 +92,24 @@ export async function finishRestore(fs: FileSystem, dir: string): Promise<void> 
   } finally {
     await release(locks);
   }
+}
+
+/**
+ * The files a restore cut short has left in the directory: its journal when it had won (the
+ * next opening finishes it), else the half-written files it throws away.
+ */
+export async function restoreLeftovers(
+  fs: FileSystem,
+  dir: string,
+): Promise<{ path: string; journal: boolean }[]> {
+  const found: { path: string; journal: boolean }[] = [];
+  const candidates = [dir + fs.separator + JOURNAL, dir + fs.separator + JOURNAL_WRITING].concat(
+    BOOK_BOXES.map((box) => boxFiles(dir, fs.separator, box).staged),
+  );
+  for (const [i, path] of candidates.entries()) {
+    if (await fs.exists(path)) found.push({ path, journal: i === 0 });
+  }
+  return found;
 }
 
 async function rollForward(fs: FileSystem, dir: string, journal: string): Promise<void> {
@@ -145,15 +158,20 @@ async function writeWhole(fs: FileSystem, path: string, bytes: Uint8Array): Prom
  * With `existingOnly`, a missing lock file is skipped rather than made (for readers that must
  * write nothing).
  */
-export async function lockBook(
+export function lockBook(fs: FileSystem, dir: string, existingOnly = false): Promise<FileHandle[]> {
+  const locks = BOOK_BOXES.map((box) => boxFiles(dir, fs.separator, box).lock);
+  return lockFiles(fs, locks, existingOnly);
+}
+
+/** Takes the lock of each file in turn, as `lockBook` does; all or none. */
+export async function lockFiles(
   fs: FileSystem,
-  dir: string,
+  locks: readonly string[],
   existingOnly = false,
 ): Promise<FileHandle[]> {
   const handles: FileHandle[] = [];
   try {
-    for (const box of BOOK_BOXES) {
-      const lock = boxFiles(dir, fs.separator, box).lock;
+    for (const lock of locks) {
       if (existingOnly && !(await fs.exists(lock))) continue;
       const handle = await fs.open(lock, 'readWrite');
       handles.push(handle);

@@ -97,6 +97,16 @@ describe('boxes verify', () => {
     );
   });
 
+  it('says when a restore was cut short, and what the next start does with it', async () => {
+    await writeFile(join(book, 'restore.journal'), '{"format":1,"boxes":["bill"]}');
+    await writeFile(join(book, 'bill.pyxa-restored'), '');
+    const { code, out } = await run('verify', book);
+    expect(code).toBe(0);
+    expect(out).toContain(
+      `a restore was cut short (${join(book, 'restore.journal')}, ${join(book, 'bill.pyxa-restored')}): the app's next start finishes it\n`,
+    );
+  });
+
   it.each([
     ['torn', '3 entries, 0 dead frames, recovery cuts at offset 185'],
     ['flipped', '1 entries, 0 dead frames, recovery cuts at offset 62'],
@@ -109,7 +119,7 @@ describe('boxes verify', () => {
     expect(await readFile(billFile())).toEqual(damaged);
   });
 
-  it('refuses a box another process holds, naming its lock', async () => {
+  it('refuses, in each command, a box another process holds, naming its lock', async () => {
     const child = spawn(
       process.execPath,
       [
@@ -128,6 +138,7 @@ describe('boxes verify', () => {
     for (const args of [
       ['verify', book],
       ['export', book, '--csv'],
+      ['inspect', join(book, 'tag.pyxa')],
     ]) {
       const { code, out, err } = await run(...args);
       expect(code).toBe(2);

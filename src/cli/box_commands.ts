@@ -4,7 +4,10 @@ import {
   bookRegistry,
   boxFiles,
   lockBook,
+  lockFileOf,
+  lockFiles,
   release,
+  restoreLeftovers,
   scanBoxImage,
 } from '../book/index';
 import type { BookBox, BoxScan } from '../book/index';
@@ -102,6 +105,17 @@ function typeName(value: unknown): string {
 }
 
 async function inspect(path: string, deps: CliDeps): Promise<number> {
+  const lock = lockFileOf(path);
+  // Held while the file is read, so that its box does not grow under the reader.
+  const locks = await lockFiles(deps.fs, lock === null ? [] : [lock], true);
+  try {
+    return await inspectFile(path, deps);
+  } finally {
+    await release(locks);
+  }
+}
+
+async function inspectFile(path: string, deps: CliDeps): Promise<number> {
   const bytes = await readExisting(deps.fs, path);
   const foreign = foreignReason(bytes);
   if (foreign !== null) throw new CliError(`${path} is ${foreign}`);
@@ -182,6 +196,14 @@ async function verify(dir: string, deps: CliDeps): Promise<number> {
           `compaction ${due ? 'due' : 'not due'}\n`,
       );
       if (scan.recovery !== -1) damaged = true;
+    }
+    const leftovers = await restoreLeftovers(deps.fs, dir);
+    if (leftovers.length > 0) {
+      const won = leftovers.some((file) => file.journal);
+      deps.out(
+        `a restore was cut short (${leftovers.map((file) => file.path).join(', ')}): ` +
+          `the app's next start ${won ? 'finishes it' : 'throws its files away'}\n`,
+      );
     }
     deps.out(damaged ? 'damaged\n' : 'ok\n');
     return damaged ? 1 : 0;
