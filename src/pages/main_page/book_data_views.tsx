@@ -11,7 +11,7 @@ import {
   UNDO_ACTION,
   UNDO_TEXT,
 } from './book_data_controller';
-import { GREEN, RED } from './colors';
+import { cssColor, GREEN, RED } from './colors';
 import { RaisedButton } from './dialog_button';
 
 function Bars({ controller }: { controller: BookDataController }) {
@@ -24,7 +24,8 @@ function Bars({ controller }: { controller: BookDataController }) {
         message={UNDO_TEXT}
         // The bar keeps its own time (a second swipe restarts it); a click elsewhere leaves it.
         action={
-          <Button color="secondary" size="small" onClick={() => controller.undo()}>
+          // The book's green reads well on the bar's dark grey; the theme's purple does not.
+          <Button size="small" onClick={() => controller.undo()} sx={{ color: cssColor(GREEN) }}>
             {UNDO_ACTION}
           </Button>
         }
