@@ -1,12 +1,16 @@
 import { nativePlatform } from './platform';
 
+export const NO_SHARE_SHEET_TEXT = '此设备的系统分享不接受文件。';
+
 /**
  * Hands a file to the user: on the phone shells to the system's share sheet where the web view
  * offers one, else as a download. Resolves once it is handed over (or the sheet was dismissed).
  */
 export async function saveFile(name: string, type: string, bytes: Uint8Array): Promise<void> {
   const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
-  if (nativePlatform() !== null && navigator.canShare?.({ files: [file] }) === true) {
+  if (nativePlatform() !== null) {
+    // A shell's web view drops a link download without a word: say so rather than seem to work.
+    if (navigator.canShare?.({ files: [file] }) !== true) throw new Error(NO_SHARE_SHEET_TEXT);
     try {
       await navigator.share({ files: [file] });
     } catch (error) {
