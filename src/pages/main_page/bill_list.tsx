@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
+  useCallback,
   useContext,
   useLayoutEffect,
   useRef,
@@ -102,7 +103,12 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     return () => observer.disconnect();
   }, [scrollArea]);
 
-  // The virtualizer hands out fresh measurements on every render; nothing here is memoised.
+  // One key function per list of bills: a new one on every render (each scroll step renders)
+  // makes the virtualizer lay out every row again, a long task in a book of 100 000 bills.
+  // The store key itself, not its text: the virtualizer reads every row's key on each change
+  // of the list, and a number costs no new string.
+  const itemKey = useCallback((index: number) => bills[index]?.key ?? index, [bills]);
+  // The virtualizer hands out fresh measurements on every render; nothing else is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: plain ? 0 : bills.length,
@@ -110,7 +116,7 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: OVERSCAN,
     scrollMargin: top,
-    getItemKey: (index) => String(bills[index]?.key),
+    getItemKey: itemKey,
   });
 
   const row = (bill: Bill) => {
