@@ -4,7 +4,6 @@ import { PyxaError } from '../util/pyxa_error';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
-export const BAD_FRAME_LENGTH = 'This should not happen. Please open an issue on GitHub.';
 export const INVALID_INTEGER = 'Integer value is not finite. Frame might be corrupted.';
 export const TOO_DEEP = 'Value nested too deeply. Frame might be corrupted.';
 /** Lists and maps inside one another up to this depth; deeper would exhaust the stack. */
@@ -30,7 +29,6 @@ export function isDecodingError(error: unknown): boolean {
   if (error instanceof PyxaError) {
     return (
       error.message === UNSUPPORTED_KEY_TYPE ||
-      error.message === BAD_FRAME_LENGTH ||
       error.message === INVALID_INTEGER ||
       error.message === TOO_DEEP ||
       /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\?$/.test(

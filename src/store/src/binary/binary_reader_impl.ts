@@ -3,7 +3,6 @@ import { PyxaList } from '../object/pyxa_list';
 import type { TypeRegistry } from '../registry/type_registry';
 import { PyxaError } from '../util/pyxa_error';
 import {
-  BAD_FRAME_LENGTH,
   INVALID_INTEGER,
   UNSUPPORTED_KEY_TYPE,
   notEnoughBytes,
@@ -267,9 +266,11 @@ export class BinaryReaderImpl implements BinaryReader {
     if (this.availableBytes < FRAME_LENGTH_BYTES) return null;
     const frameStart = this.position;
     const length = this.readUint32();
-    if (length < MIN_FRAME_LENGTH) throw new PyxaError(BAD_FRAME_LENGTH);
     const checksumAt = frameStart + length - FRAME_CHECKSUM_BYTES;
+    // A length below the smallest frame is damage like any other (a flipped bit, a zero-filled
+    // tail after a power loss), not a reason to refuse every frame before it.
     if (
+      length < MIN_FRAME_LENGTH ||
       this.availableBytes < length - FRAME_LENGTH_BYTES ||
       this.view.getUint32(checksumAt, true) !==
         Crc32.compute(this.bytes, frameStart, length - FRAME_CHECKSUM_BYTES)

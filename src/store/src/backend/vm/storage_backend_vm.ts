@@ -3,9 +3,10 @@ import type { Frame } from '../../binary/frame';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
 import type { FileHandle, FileSystem } from '../../io/file_system';
-import { FrameIoHelper } from '../../io/frame_io_helper';
+import { FrameHelper } from '../../binary/frame_helper';
 import type { TypeRegistry } from '../../registry/type_registry';
 import { PyxaError } from '../../util/pyxa_error';
+import { cutFileName, type BoxFileNames } from '../box_file_names';
 import type { FrameSink, StorageBackend } from '../storage_backend';
 import { ReadWriteSync } from './read_write_sync';
 
@@ -31,7 +32,10 @@ function holdsFrame(bytes: Uint8Array, frame: Frame): boolean {
   return true;
 }
 
-async function closeQuietly(handle: FileHandle | null): Promise<void> {
+/** The time of a recovery, for the name of the file that keeps what it cut off. */
+export type Clock = () => Date;
+
+export async function closeQuietly(handle: FileHandle | null): Promise<void> {
   if (handle === null) return;
   try {
     await handle.close();
@@ -44,11 +48,12 @@ async function closeQuietly(handle: FileHandle | null): Promise<void> {
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
 
-  private readonly frameHelper: FrameIoHelper;
+  readonly path: string;
+  readonly lockPath: string;
   private readonly sync = new ReadWriteSync();
   private readRaf: FileHandle | null = null;
   private writeRaf: FileHandle | null = null;
-  private lockHandle: FileHandle | null = null;
+  private lockHandle: FileHandle | null;
   private registry: TypeRegistry | null = null;
   private appendOffsetValue = 0;
   private compactionPendingValue = false;
@@ -56,12 +61,16 @@ export class StorageBackendVm implements StorageBackend {
   // compactions. While any is queued, a new append waits its turn too.
   private exclusiveTasks = 0;
 
+  /** `lockHandle` holds the box's lock already; the storage lets it go when it closes. */
   constructor(
     private readonly fileSystem: FileSystem,
-    readonly path: string,
-    readonly lockPath: string,
+    private readonly files: BoxFileNames,
+    lockHandle: FileHandle,
+    private readonly clock: Clock = () => new Date(),
   ) {
-    this.frameHelper = new FrameIoHelper(fileSystem);
+    this.path = files.box;
+    this.lockPath = files.lock;
+    this.lockHandle = lockHandle;
   }
 
   /** The offset at which the next frame will start. */
@@ -87,25 +96,45 @@ export class StorageBackendVm implements StorageBackend {
     this.writeRaf = writeRaf;
   }
 
+  /** Loads every frame of the box file into `keystore`, cutting off a damaged tail. */
   async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
     this.registry = registry;
     try {
-      const lockHandle = await this.fileSystem.open(this.lockPath, 'readWrite');
-      this.lockHandle = lockHandle;
-      await lockHandle.lock();
-      const recovery = await this.frameHelper.framesFromFile(this.path, keystore, registry);
-      if (recovery !== -1) {
-        console.log('Recovering corrupted box.');
-        const writeRaf = this.requireWriteRaf();
-        await writeRaf.truncate(recovery);
-        await writeRaf.setPosition(recovery);
-        this.appendOffsetValue = recovery;
-      }
+      const bytes = await this.fileSystem.readFile(this.path);
+      const recovery = FrameHelper.framesFromBytes(bytes, keystore, registry);
+      if (recovery !== -1) await this.cut(bytes, recovery);
     } catch (error) {
       // A failed opening must not keep the lock or the handles: the box may be opened again.
       await this.close();
       throw error;
     }
+  }
+
+  /**
+   * Cuts the box file at `offset`, after copying what lies behind it to a file of its own:
+   * nothing a user wrote is destroyed. A crash or a failure before the copy is whole leaves
+   * the box file as it was, and the opening fails rather than cut without the copy.
+   */
+  private async cut(bytes: Uint8Array, offset: number): Promise<void> {
+    const fs = this.fileSystem;
+    const at = this.clock();
+    let sidePath = cutFileName(this.files, at);
+    for (let attempt = 1; await fs.exists(sidePath); attempt++) {
+      sidePath = cutFileName(this.files, at, attempt);
+    }
+    const side = await fs.open(sidePath, 'readWrite');
+    try {
+      await side.write(bytes.subarray(offset));
+    } catch (error) {
+      await closeQuietly(side);
+      throw error;
+    }
+    await side.close();
+    console.log(recoveryNotice(this.files.name, offset, bytes.length - offset, sidePath));
+    const writeRaf = this.requireWriteRaf();
+    await writeRaf.truncate(offset);
+    await writeRaf.setPosition(offset);
+    this.appendOffsetValue = offset;
   }
 
   writeFrames(frames: Frame[]): Promise<void> {
@@ -191,7 +220,7 @@ export class StorageBackendVm implements StorageBackend {
     const readRaf = this.requireReadRaf();
     await readRaf.setPosition(0);
     const reader = new BufferedFileReader(readRaf);
-    const compactionPath = this.path.slice(0, -5) + '.pyxac';
+    const compactionPath = this.files.compaction;
     const output = await this.fileSystem.open(compactionPath, 'readWrite');
     const sorted = Array.from(frames).sort(byOffset);
     try {
@@ -287,4 +316,17 @@ export class StorageBackendVm implements StorageBackend {
     if (this.readRaf === null) throw new PyxaError('The box file is not open.');
     return this.readRaf;
   }
+}
+
+/** The one notice of a recovery: which box, where it was cut, and where the cut bytes are. */
+export function recoveryNotice(
+  box: string,
+  offset: number,
+  length: number,
+  sidePath: string,
+): string {
+  return (
+    `Recovering corrupted box. The box "${box}" was cut at offset ${offset}; ` +
+    `the ${length} bytes from there on are kept in ${sidePath}.`
+  );
 }
