@@ -101,18 +101,11 @@ class OpfsClient {
 }
 
 class OpfsFileHandle implements FileHandle {
-  // The worker answers calls one at a time in the order sent, an appending handle writes at
-  // the end, and a failed write is cut back off.
-  readonly ordersAppends: boolean;
-
   constructor(
     private readonly client: OpfsClient,
     private readonly id: number,
     readonly path: string,
-    mode: OpenMode,
-  ) {
-    this.ordersAppends = mode === 'append';
-  }
+  ) {}
 
   position(): Promise<number> {
     return this.client.call('position', { handle: this.id }, `position ${this.path}`);
@@ -173,7 +166,7 @@ class OpfsFileSystem implements FileSystem {
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const id = await this.client.call('open', { path, mode }, `open ${path}`);
-    return new OpfsFileHandle(this.client, id, path, mode);
+    return new OpfsFileHandle(this.client, id, path);
   }
 
   readFile(path: string): Promise<Uint8Array> {

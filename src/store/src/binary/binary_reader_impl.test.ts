@@ -5,7 +5,7 @@ import type { TypeRegistry } from '../registry/type_registry';
 import { PyxaError } from '../util/pyxa_error';
 import { BinaryReaderImpl } from './binary_reader_impl';
 import { BinaryWriterImpl } from './binary_writer_impl';
-import { BillDouble, TagDouble, recordRegistry } from './codec_doubles';
+import { BillDouble, TagDouble, recordRegistry } from '../../testing/codec_doubles';
 import { valuesEqual, type PyxaKey } from './frame';
 import { TypedList } from './typed_list';
 

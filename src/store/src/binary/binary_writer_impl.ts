@@ -274,6 +274,16 @@ export class BinaryWriterImpl implements BinaryWriter {
     return length;
   }
 
+  /** The number of bytes written so far. */
+  get byteLength(): number {
+    return this.position;
+  }
+
+  /** Drops every byte after the first `length`, such as a frame that failed part-way. */
+  truncate(length: number): void {
+    this.position = Math.min(length, this.position);
+  }
+
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.position);
   }

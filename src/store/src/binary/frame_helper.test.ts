@@ -4,7 +4,7 @@ import type { FrameSink } from '../backend/storage_backend';
 import { Crc32 } from '../crypto/crc32';
 import { isDecodingError } from './binary_errors';
 import { BinaryWriterImpl } from './binary_writer_impl';
-import { BillDouble, TagDouble, recordRegistry } from './codec_doubles';
+import { BillDouble, TagDouble, recordRegistry } from '../../testing/codec_doubles';
 import { Frame } from './frame';
 import { FrameHelper } from './frame_helper';
 import { TypedList } from './typed_list';

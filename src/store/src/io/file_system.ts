@@ -27,12 +27,6 @@ export class FileLockedError extends Error {
 
 export interface FileHandle {
   readonly path: string;
-  /**
-   * True when writes through this handle are carried out in call order, each at the end of
-   * the file, and a failed write leaves no byte behind: a write may then be issued before the
-   * one before it has ended.
-   */
-  readonly ordersAppends?: boolean;
   /** The position of the next read or write. */
   position(): Promise<number>;
   setPosition(position: number): Promise<void>;

@@ -589,7 +589,7 @@ describe('box files: compaction failing at each of its steps', () => {
 function spawnChild(script: string, ...args: string[]): ChildProcess {
   return spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'test_children', script), ...args],
+    ['--import', 'tsx', join(import.meta.dirname, '../../../testing/children', script), ...args],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -612,6 +612,11 @@ function waitForLine(child: ChildProcess, test: (line: string) => boolean): Prom
     child.on('exit', (code) => reject(new Error(`child exited with ${code} before the line`)));
   });
 }
+
+const closeOf = (child: ChildProcess): Promise<unknown> =>
+  child.stdout === null || child.stdout.readableEnded
+    ? exitOf(child)
+    : new Promise((resolve) => child.on('close', resolve));
 
 const exitOf = (child: ChildProcess): Promise<unknown> =>
   child.exitCode !== null || child.signalCode !== null
@@ -726,7 +731,8 @@ describe('box files: between processes', () => {
       await waitForLine(child, (line) => line.startsWith('a '));
       await new Promise((r) => setTimeout(r, random() * 120));
       child.kill('SIGKILL');
-      await exitOf(child);
+      // 'close', not 'exit': the last lines may still be in the pipe when the process is gone.
+      await closeOf(child);
       const box = await store(fileSystem, home).openBox('Bill', Bill);
       const keys = new Set([...box.values].map((bill) => bill.key));
       await backendOf(box).close();

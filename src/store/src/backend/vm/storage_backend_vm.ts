@@ -10,7 +10,22 @@ import { cutFileName, type BoxFileNames } from '../box_file_names';
 import type { FrameSink, StorageBackend } from '../storage_backend';
 import { ReadWriteSync } from './read_write_sync';
 
-const ignore = (): void => {};
+/** One call of `writeFrames`, waiting in a group. */
+interface Batch {
+  frames: Frame[];
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** Gives the frames their offsets from `start` on; returns the offset behind them. */
+function placeFrames(frames: Frame[], start: number): number {
+  let offset = start;
+  for (const frame of frames) {
+    frame.offset = offset;
+    offset += frame.length as number;
+  }
+  return offset;
+}
 
 const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
 
@@ -57,9 +72,10 @@ export class StorageBackendVm implements StorageBackend {
   private registry: TypeRegistry | null = null;
   private appendOffsetValue = 0;
   private compactionPendingValue = false;
-  // File tasks that must run alone in their turn: appends sent the ordinary way and
-  // compactions. While any is queued, a new append waits its turn too.
-  private exclusiveTasks = 0;
+  // The batches waiting for the write in flight; they go to the file together in its turn.
+  private group: Batch[] | null = null;
+  // Groups and compactions asked for and not yet ended.
+  private tasks = 0;
 
   /** `lockHandle` holds the box's lock already; the storage lets it go when it closes. */
   constructor(
@@ -137,61 +153,65 @@ export class StorageBackendVm implements StorageBackend {
     this.appendOffsetValue = offset;
   }
 
-  writeFrames(frames: Frame[]): Promise<void> {
-    const writeRaf = this.writeRaf;
-    if (writeRaf !== null && writeRaf.ordersAppends === true && this.exclusiveTasks === 0) {
-      return this.sendAppend(writeRaf, frames);
-    }
-    return this.exclusive(() => this.sync.syncWrite(() => this.append(frames)));
-  }
-
-  private async exclusive(task: () => Promise<void>): Promise<void> {
-    this.exclusiveTasks++;
-    try {
-      await task();
-    } finally {
-      this.exclusiveTasks--;
-    }
-  }
-
   /**
-   * Sends the append at once, without waiting for the appends before it: the handle keeps the
-   * order and leaves nothing of a failed write behind, so a failed append is simply followed
-   * by the next one at the same offset. Its outcome is still taken in call order, as the box's
-   * rollback relies on.
+   * Appends the frames. While a write is in flight, the batches that queue behind it form one
+   * group, written in one write call when their turn comes: the same frames back to back that
+   * one write each would give. Outcomes still arrive in call order.
    */
-  private sendAppend(writeRaf: FileHandle, frames: Frame[]): Promise<void> {
-    let sent: Promise<void>;
-    try {
-      sent = writeRaf.write(this.encode(frames));
-    } catch (error) {
-      sent = Promise.reject(error);
-    }
-    sent.catch(ignore); // taken below, in its turn
-    return this.sync.syncWrite(async () => {
-      await sent;
-      this.placeFrames(frames, this.appendOffsetValue);
+  writeFrames(frames: Frame[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const batch = { frames, resolve, reject };
+      if (this.group !== null) {
+        this.group.push(batch);
+        return;
+      }
+      const group = [batch];
+      // With nothing in flight the batch goes out alone; else the ones behind it join it.
+      if (this.tasks > 0) this.group = group;
+      this.tasks++;
+      void this.sync.syncWrite(() => this.writeGroup(group)).finally(() => this.tasks--);
     });
   }
 
-  private encode(frames: Frame[]): Uint8Array {
-    const writer = new BinaryWriterImpl(this.requireRegistry());
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
-    return writer.toBytes();
-  }
-
-  /** Gives the frames their offsets from `start` on, and moves the append offset past them. */
-  private placeFrames(frames: Frame[], start: number): void {
-    let offset = start;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length as number;
+  /**
+   * Writes one group. A batch that fails to encode fails alone; a failed write fails every
+   * batch of the group, and what of it reached the file is cut off again, so the next append
+   * lands at the same offset.
+   */
+  private async writeGroup(group: Batch[]): Promise<void> {
+    if (this.group === group) this.group = null;
+    let failure: { error: unknown } | null = null;
+    const failed: (unknown | undefined)[] = [];
+    try {
+      const writer = new BinaryWriterImpl(this.requireRegistry());
+      for (let i = 0; i < group.length; i++) {
+        const mark = writer.byteLength;
+        try {
+          for (const frame of (group[i] as Batch).frames) frame.length = writer.writeFrame(frame);
+        } catch (error) {
+          writer.truncate(mark);
+          failed[i] = error;
+        }
+      }
+      if (writer.byteLength > 0) await this.append(writer.toBytes());
+    } catch (error) {
+      failure = { error };
     }
-    this.appendOffsetValue = offset;
+    let offset = this.appendOffsetValue;
+    for (let i = 0; i < group.length; i++) {
+      const batch = group[i] as Batch;
+      if (failure !== null) batch.reject(failure.error);
+      else if (failed[i] !== undefined) batch.reject(failed[i]);
+      else {
+        offset = placeFrames(batch.frames, offset);
+        batch.resolve();
+      }
+    }
+    if (failure === null) this.appendOffsetValue = offset;
   }
 
-  private async append(frames: Frame[]): Promise<void> {
-    const bytes = this.encode(frames);
+  /** Writes `bytes` at the append offset, leaving the offset itself to the caller. */
+  private async append(bytes: Uint8Array): Promise<void> {
     const writeRaf = this.requireWriteRaf();
     const start = this.appendOffsetValue;
     try {
@@ -207,13 +227,15 @@ export class StorageBackendVm implements StorageBackend {
       await writeRaf.setPosition(start);
       throw error;
     }
-    this.placeFrames(frames, start);
   }
 
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionPendingValue) return Promise.resolve();
     this.compactionPendingValue = true;
-    return this.exclusive(() => this.sync.syncReadWrite(() => this.rewrite(frames)));
+    // Batches asked for from now on wait until the rewrite is done.
+    this.group = null;
+    this.tasks++;
+    return this.sync.syncReadWrite(() => this.rewrite(frames)).finally(() => this.tasks--);
   }
 
   private async rewrite(frames: Iterable<Frame>): Promise<void> {

@@ -1,9 +1,9 @@
 // Small record codecs and a registry for the store's own tests and benchmarks, standing in
 // for the app's models: they write the same bytes as a tag and a bill.
-import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
-import { TypeAdapter } from '../registry/type_adapter';
-import { ResolvedAdapter, type TypeRegistry } from '../registry/type_registry';
+import type { BinaryReader } from '../src/binary/binary_reader';
+import type { BinaryWriter } from '../src/binary/binary_writer';
+import { TypeAdapter } from '../src/registry/type_adapter';
+import { ResolvedAdapter, type TypeRegistry } from '../src/registry/type_registry';
 
 export class TagDouble {
   constructor(readonly name: string) {}

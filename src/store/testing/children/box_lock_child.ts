@@ -1,6 +1,6 @@
 // Test child: opens the box "Tag" in the given directory, reports, and keeps it open.
-import { PyxaImpl } from '../../../../index';
-import { Tag, TagAdapter } from '../../../../../models/index';
+import { PyxaImpl } from '../../index';
+import { Tag, TagAdapter } from '../../../models/index';
 
 const pyxa = new PyxaImpl();
 pyxa.init(process.argv[2] as string);
