@@ -11,8 +11,9 @@ import {
   IndexableSkipList,
   defaultKeyComparator,
   Frame,
+  PyxaImpl,
 } from '../src/store/index';
-import { BillDouble, recordRegistry } from '../src/store/testing/codec_doubles';
+import { Bill, BillAdapter } from '../src/models/index';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
@@ -61,13 +62,10 @@ function benchFrames(): void {
   const bills = Array.from(
     { length: FRAMES },
     (_, i) =>
-      new BillDouble(
-        TAGS[i % TAGS.length]!,
-        Math.round(((i * 7919) % 100_000) + 1) / 100,
-        stamp(i),
-      ),
+      new Bill(TAGS[i % TAGS.length]!, Math.round(((i * 7919) % 100_000) + 1) / 100, stamp(i)),
   );
-  const registry = recordRegistry();
+  const registry = new PyxaImpl();
+  registry.registerAdapter(new BillAdapter());
   const writer = new BinaryWriterImpl(registry);
   bills.forEach((bill, key) => writer.writeFrame(new Frame(key, bill)));
   const image = writer.toBytes();

@@ -1,8 +1,8 @@
 // The file-system port in the browser: a thin client over the worker that owns the OPFS access
 // handles. Every call is one message and one reply; calls go out at once, without waiting for
 // earlier replies, and the worker answers them in the order they were sent.
-import { FileLockedError } from '../../store/src/io/file_system';
-import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
+import { FileLockedError } from '../../store/port';
+import type { FileHandle, FileSystem, OpenMode } from '../../store/port';
 import type { OpfsCalls, OpfsOp, OpfsResponse } from './opfs_protocol';
 
 /** A platform error from the worker; `name` is the DOMException's (e.g. QuotaExceededError). */

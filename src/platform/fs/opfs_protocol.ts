@@ -1,5 +1,5 @@
 // Messages between the OPFS client on the page and the worker that owns the access handles.
-import type { OpenMode } from '../../store/src/io/file_system';
+import type { OpenMode } from '../../store/port';
 
 /** Every call the worker answers, with its arguments and the value of its reply. */
 export interface OpfsCalls {

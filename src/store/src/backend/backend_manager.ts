@@ -6,12 +6,20 @@ import { StorageBackendVm, closeQuietly, type Clock } from './vm/storage_backend
 
 /** Knows where the files of a box lie and hands out the opened storage of a box. */
 export class BackendManager {
-  private readonly fileSystem: FileSystem;
+  private readonly given: FileSystem | null;
   private readonly clock: Clock;
 
-  constructor(fileSystem: FileSystem = platformFileSystem, clock: Clock = () => new Date()) {
-    this.fileSystem = fileSystem;
+  constructor(fileSystem: FileSystem | null = null, clock: Clock = () => new Date()) {
+    this.given = fileSystem;
     this.clock = clock;
+  }
+
+  /**
+   * The platform's port is looked up only when a box is opened: building the store root never
+   * touches it, and the port's own modules may import the store's API without a cycle at start.
+   */
+  private get fileSystem(): FileSystem {
+    return this.given ?? platformFileSystem;
   }
 
   /** Read when needed, so that building the store root never touches the port. */

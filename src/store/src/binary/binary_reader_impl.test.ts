@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PyxaList } from '../object/pyxa_list';
+import { PyxaList } from './link_list';
 import type { TypeRegistry } from '../registry/type_registry';
 import { PyxaError } from '../util/pyxa_error';
 import { BinaryReaderImpl } from './binary_reader_impl';

@@ -1,6 +1,6 @@
 import { Crc32 } from '../crypto/crc32';
-import { PyxaList } from '../object/pyxa_list';
-import type { TypeRegistry } from '../registry/type_registry';
+import { PyxaList } from './link_list';
+import type { CodecLookup } from './codec_lookup';
 import { PyxaError } from '../util/pyxa_error';
 import {
   INVALID_INTEGER,
@@ -59,7 +59,7 @@ export class BinaryReaderImpl implements BinaryReader {
 
   constructor(
     bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    private readonly registry: CodecLookup,
   ) {
     this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

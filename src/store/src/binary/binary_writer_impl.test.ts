@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PyxaList } from '../object/pyxa_list';
+import { PyxaList } from './link_list';
 import { PyxaError } from '../util/pyxa_error';
 import { BinaryWriterImpl } from './binary_writer_impl';
 import { BillDouble, TagDouble, recordRegistry } from '../../testing/codec_doubles';

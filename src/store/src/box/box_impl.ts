@@ -1,5 +1,5 @@
 import type { Frame, PyxaKey } from '../binary/frame';
-import type { RecordClass } from '../registry/type_adapter';
+import type { RecordClass } from '../util/record_class';
 import type { Box } from './box';
 import { BoxBaseImpl } from './box_base_impl';
 

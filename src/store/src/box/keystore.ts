@@ -1,5 +1,5 @@
 import type { Frame, PyxaKey } from '../binary/frame';
-import type { FrameSink } from '../backend/storage_backend';
+import type { FrameSink } from '../binary/codec_lookup';
 import { PyxaObject } from '../object/pyxa_object';
 import type { PyxaObjectBox } from '../object/pyxa_object';
 import { defaultKeyComparator } from '../util/default_key_comparator';

@@ -1,6 +1,6 @@
 import type { PyxaKey } from '../binary/frame';
 import { PyxaError } from '../util/pyxa_error';
-import { PyxaList } from './pyxa_list';
+import { PyxaList } from '../binary/link_list';
 import type { PyxaObject, PyxaObjectBox } from './pyxa_object';
 
 /** The box lookup a link list needs of the store root. */

@@ -2,7 +2,7 @@
 // on stdout each add that completed ("a KEY") and each delete before it is issued ("d KEY"),
 // until it is killed.
 import { PyxaImpl } from '../../index';
-import { Bill, BillAdapter } from '../../../models/index';
+import { BillDouble as Bill, BillDoubleAdapter as BillAdapter } from '../codec_doubles';
 
 const pyxa = new PyxaImpl();
 pyxa.init(process.argv[2] as string);

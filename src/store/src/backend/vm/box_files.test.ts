@@ -5,8 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '#fs';
-import { FaultyFileSystem } from '../../../../platform/fs/faulty_file_system';
-import { Bill, BillAdapter, Tag, TagAdapter } from '../../../../models/index';
+import { FaultyFileSystem } from '../../../testing/faulty_file_system';
+import {
+  BillDouble as Bill,
+  BillDoubleAdapter as BillAdapter,
+  TagDouble as Tag,
+  TagDoubleAdapter as TagAdapter,
+} from '../../../testing/codec_doubles';
 import { FileLockedError, type FileSystem } from '../../io/file_system';
 import { MemoryFileSystem } from '../../../testing/memory_file_system';
 import { Frame } from '../../binary/frame';

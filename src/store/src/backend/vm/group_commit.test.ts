@@ -1,6 +1,6 @@
 // Group commit: the batches that queue behind the write in flight go to the file in one write.
 import { describe, expect, it } from 'vitest';
-import { FaultyFileSystem } from '../../../../platform/fs/faulty_file_system';
+import { FaultyFileSystem } from '../../../testing/faulty_file_system';
 import { BillDouble, BillDoubleAdapter, TagDouble } from '../../../testing/codec_doubles';
 import { MemoryFileSystem } from '../../../testing/memory_file_system';
 import type { Box } from '../../box/box';

@@ -4,10 +4,10 @@ import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
 import type { FileHandle, FileSystem } from '../../io/file_system';
 import { FrameHelper } from '../../binary/frame_helper';
-import type { TypeRegistry } from '../../registry/type_registry';
 import { PyxaError } from '../../util/pyxa_error';
 import { cutFileName, type BoxFileNames } from '../box_file_names';
-import type { FrameSink, StorageBackend } from '../storage_backend';
+import type { CodecLookup, FrameSink } from '../../binary/codec_lookup';
+import type { StorageBackend } from '../storage_backend';
 import { ReadWriteSync } from './read_write_sync';
 
 /** One call of `writeFrames`, waiting in a group. */
@@ -69,7 +69,7 @@ export class StorageBackendVm implements StorageBackend {
   private readRaf: FileHandle | null = null;
   private writeRaf: FileHandle | null = null;
   private lockHandle: FileHandle | null;
-  private registry: TypeRegistry | null = null;
+  private registry: CodecLookup | null = null;
   private appendOffsetValue = 0;
   private compactionPendingValue = false;
   // The batches waiting for the write in flight; they go to the file together in its turn.
@@ -113,7 +113,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** Loads every frame of the box file into `keystore`, cutting off a damaged tail. */
-  async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
+  async initialize(registry: CodecLookup, keystore: FrameSink, _lazy: boolean): Promise<void> {
     this.registry = registry;
     try {
       const bytes = await this.fileSystem.readFile(this.path);
@@ -324,7 +324,7 @@ export class StorageBackendVm implements StorageBackend {
     for (const handle of handles) await closeQuietly(handle);
   }
 
-  private requireRegistry(): TypeRegistry {
+  private requireRegistry(): CodecLookup {
     if (this.registry === null) throw new PyxaError('The box storage is not initialized.');
     return this.registry;
   }
