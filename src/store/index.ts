@@ -43,6 +43,7 @@ export { BufferedFileWriter } from './src/io/buffered_file_writer';
 export { BinaryWriterImpl } from './src/binary/binary_writer_impl';
 export { BinaryReaderImpl } from './src/binary/binary_reader_impl';
 export { FrameHelper } from './src/binary/frame_helper';
+export { DecodingError } from './src/binary/binary_errors';
 export { TypedList } from './src/binary/typed_list';
 export type { TypedListKind } from './src/binary/typed_list';
 export { Crc32 } from './src/crypto/crc32';

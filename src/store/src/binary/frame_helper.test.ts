@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FrameSink } from '../backend/storage_backend';
 import { Crc32 } from '../crypto/crc32';
-import { isDecodingError } from './binary_errors';
+import { DecodingError } from './binary_errors';
 import { BinaryWriterImpl } from './binary_writer_impl';
 import { BillDouble, TagDouble, recordRegistry } from '../../testing/codec_doubles';
 import { Frame } from './frame';
@@ -126,11 +126,16 @@ describe('FrameHelper.framesFromBytes', () => {
   it.each<[string, number[], string]>([
     ['an unknown key type', [2], 'Unsupported key type. Frame might be corrupted.'],
     ['an unknown type byte', [0, 0, 0, 0, 0, 13], 'Cannot read, unknown typeId: 13.'],
-  ])('passes on the error of %s inside an intact frame', (_, inner, message) => {
+  ])('passes on the error of %s inside an intact frame, with its offset', (_, inner, message) => {
     const body = [inner.length + 8, 0, 0, 0, ...inner];
     const crc = Crc32.compute(new Uint8Array(body), 0, body.length);
-    const bytes = new Uint8Array([...body, ...new Uint8Array(new Uint32Array([crc]).buffer)]);
+    const frame = [...body, ...new Uint8Array(new Uint32Array([crc]).buffer)];
+    const first = image(three[0]!);
+    const bytes = new Uint8Array([...first, ...frame]);
     expect(() => decode(bytes)).toThrow(message);
+    expect(() => decode(bytes)).toThrow(
+      expect.objectContaining({ offset: first.length, constructor: DecodingError }),
+    );
   });
 });
 
@@ -193,7 +198,7 @@ describe('FrameHelper.framesFromBytes on damaged images', () => {
     } catch (e) {
       // A record codec's own type error for a field of the wrong kind is allowed as well.
       const codecError = e instanceof TypeError && / fields? .*must be/.test(e.message);
-      if (!isDecodingError(e) && !codecError) throw e;
+      if (!(e instanceof DecodingError) && !codecError) throw e;
       return;
     }
     let end = 0;

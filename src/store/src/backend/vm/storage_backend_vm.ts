@@ -1,3 +1,4 @@
+import { BinaryReaderImpl } from '../../binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
 import type { Frame } from '../../binary/frame';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
@@ -29,22 +30,14 @@ function placeFrames(frames: Frame[], start: number): number {
 
 const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
 
-/** Whether `bytes` start with the length field and key of `frame`. */
-function holdsFrame(bytes: Uint8Array, frame: Frame): boolean {
-  const length = frame.length as number;
-  if (bytes.length < 9) return false;
-  const stored = (bytes[0] as number) | ((bytes[1] as number) << 8) | ((bytes[2] as number) << 16);
-  if (stored + (bytes[3] as number) * 0x1000000 !== length) return false;
-  const key = frame.key;
-  if (typeof key === 'number') {
-    const at = (bytes[5] as number) | ((bytes[6] as number) << 8) | ((bytes[7] as number) << 16);
-    return bytes[4] === 0 && at + (bytes[8] as number) * 0x1000000 === key;
+/** Whether `bytes` start with the header (length field and key) of `frame`. */
+function holdsFrame(bytes: Uint8Array, frame: Frame, lookup: CodecLookup): boolean {
+  try {
+    const header = new BinaryReaderImpl(bytes, lookup).readFrameHeader();
+    return header.length === frame.length && header.key === frame.key;
+  } catch {
+    return false; // not even a header: certainly not the frame
   }
-  if (bytes[4] !== 1 || bytes[5] !== key.length || bytes.length < 6 + key.length) return false;
-  for (let i = 0; i < key.length; i++) {
-    if (bytes[6 + i] !== (key.charCodeAt(i) & 0xff)) return false;
-  }
-  return true;
 }
 
 /** The time of a recovery, for the name of the file that keeps what it cut off. */
@@ -239,6 +232,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async rewrite(frames: Iterable<Frame>): Promise<void> {
+    const registry = this.requireRegistry();
     const readRaf = this.requireReadRaf();
     await readRaf.setPosition(0);
     const reader = new BufferedFileReader(readRaf);
@@ -264,7 +258,7 @@ export class StorageBackendVm implements StorageBackend {
         // A frame whose offset no longer points at its bytes (an entry that a failed write put
         // back after a compaction had already dropped it) must not be copied as whatever lies
         // there now.
-        if (!holdsFrame(bytes, frame)) {
+        if (!holdsFrame(bytes, frame, registry)) {
           throw new PyxaError(
             `Could not compact box: the entry with key ${frame.key} is not at offset ${frame.offset}.`,
           );
