@@ -3,7 +3,9 @@
 import { fileSystem } from '#fs';
 import { Bill, BillAdapter, Tag, TagAdapter } from '../../src/models';
 import { documentsDirectory } from '../../src/platform/documents_directory';
-import { initPyxa } from '../../src/start_up';
+import { fileSystem as pageFiles } from '../../src/platform/fs/opfs_file_system';
+import { webPageLife } from '../../src/platform/fs/page_life';
+import { initPyxa, keepBookFilesWithPage } from '../../src/start_up';
 import { Pyxa } from '../../src/store';
 import type { Box, FileSystem } from '../../src/store';
 
@@ -35,6 +37,9 @@ async function list(path: string): Promise<string[]> {
   }
   return names.sort();
 }
+
+// The app's own policy for the book's files across page changes, as its start-up sets it.
+keepBookFilesWithPage(webPageLife(), pageFiles);
 
 let prepared: Promise<void> | null = null;
 

@@ -3,15 +3,9 @@
 // earlier replies, and the worker answers them in the order they were sent.
 import { FileLockedError } from '../../store/port';
 import type { FileHandle, FileSystem, OpenMode } from '../../store/port';
-import type { OpfsCalls, OpfsOp, OpfsResponse } from './opfs_protocol';
+import { OpfsError, type OpfsCalls, type OpfsOp, type OpfsResponse } from './opfs_protocol';
 
-/** A platform error from the worker; `name` is the DOMException's (e.g. QuotaExceededError). */
-export class OpfsError extends Error {
-  constructor(name: string, message: string) {
-    super(message);
-    this.name = name;
-  }
-}
+export { OpfsError };
 
 /** From this many bytes on, a write's copy is transferred to the worker instead of cloned. */
 const MOVE_AT = 64 * 1024;
@@ -20,17 +14,6 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   what: string;
-}
-
-/**
- * How long a contested access handle is retried. Only after a reload: the page being replaced
- * may still be letting go of the book's files for a moment. Anywhere else another holder is
- * another tab, and the attempt fails at once.
- */
-function lockRetryMs(): number {
-  const navigation = performance.getEntriesByType('navigation')[0] as
-    PerformanceNavigationTiming | undefined;
-  return navigation?.type === 'reload' ? 500 : 0;
 }
 
 class OpfsClient {
@@ -70,16 +53,13 @@ class OpfsClient {
     worker.onerror = (event) => fail(event.message || 'the worker could not be started');
     worker.onmessageerror = () => fail('a reply could not be read');
     this.worker = worker;
-    worker.postMessage({ id: 0, op: 'configure', lockRetryMs: lockRetryMs() });
-    // Let go of every access handle (the box locks among them) as the page goes away, so
-    // that the page that replaces it can open the book at once.
-    addEventListener('pagehide', () => worker.postMessage({ id: 0, op: 'releaseAll' }));
-    // A page restored from the back-forward cache has let go of its files, and another tab
-    // may have changed them since: start it afresh.
-    addEventListener('pageshow', (event) => {
-      if (event.persisted) location.reload();
-    });
     return worker;
+  }
+
+  /** A message that needs no reply, sent in order with the calls. */
+  tell(message: { op: 'configure'; lockRetryMs: number } | { op: 'releaseAll' }): void {
+    if (this.broken) return;
+    (this.worker ?? this.start()).postMessage({ id: 0, ...message });
   }
 
   private answer(response: OpfsResponse): void {
@@ -155,7 +135,11 @@ class OpfsFileHandle implements FileHandle {
   }
 }
 
-class OpfsFileSystem implements FileSystem {
+/**
+ * The port over OPFS. Besides the port's calls it offers what a page's start-up needs to hand
+ * the book's files on between pages; the policy of when to do so belongs to start-up.
+ */
+export class OpfsFileSystem implements FileSystem {
   readonly separator = '/';
   private readonly client = new OpfsClient();
 
@@ -188,6 +172,19 @@ class OpfsFileSystem implements FileSystem {
   mkdir(path: string): Promise<void> {
     return this.client.call('mkdir', { path }, `mkdir ${path}`);
   }
+
+  /**
+   * For how long an opening retries a file that another holder has, before it fails with
+   * FileLockedError (0: not at all). Applies to the openings asked for after it.
+   */
+  setLockRetry(ms: number): void {
+    this.client.tell({ op: 'configure', lockRetryMs: ms });
+  }
+
+  /** Lets go of every file the page holds, the box locks among them. */
+  releaseAll(): void {
+    this.client.tell({ op: 'releaseAll' });
+  }
 }
 
-export const fileSystem: FileSystem = new OpfsFileSystem();
+export const fileSystem = new OpfsFileSystem();

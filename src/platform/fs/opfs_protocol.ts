@@ -30,6 +30,22 @@ export type OpfsRequest = {
   [K in OpfsOp]: { id: number; op: K } & OpfsCalls[K]['args'];
 }[OpfsOp];
 
+/**
+ * A platform error of the OPFS port, on either side of the worker boundary: `name` is the
+ * DOMException's (QuotaExceededError, …); `locked` marks a file that another tab or window
+ * holds, which the client turns into the store's FileLockedError.
+ */
+export class OpfsError extends Error {
+  constructor(
+    name: string,
+    message: string,
+    readonly locked = false,
+  ) {
+    super(message);
+    this.name = name;
+  }
+}
+
 /** A platform error as it crossed the worker boundary: the DOMException's name and message. */
 export interface OpfsErrorInfo {
   name: string;
