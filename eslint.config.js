@@ -71,8 +71,12 @@ const importArrows = [
       ],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+  ...[
+    [['src/**/*.{ts,tsx}', 'bench/**/*.ts'], '(src|testing)'],
+    // Browser tests run the store's own test tables (the port's contract) in a page.
+    [['e2e/**/*.ts'], 'src'],
+  ].map(([files, inner]) => ({
+    files,
     ignores: ['src/store/**'],
     rules: {
       'no-restricted-imports': [
@@ -80,14 +84,14 @@ const importArrows = [
         {
           patterns: [
             {
-              regex: '(^|/)store/(src|testing)(/|$)',
+              regex: `(^|/)store/${inner}(/|$)`,
               message: 'Outside the store, import the store from src/store/index.ts only.',
             },
           ],
         },
       ],
     },
-  },
+  })),
 ];
 
 export default tseslint.config(
