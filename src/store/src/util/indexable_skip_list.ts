@@ -345,6 +345,16 @@ export class IndexableSkipList<K, V> {
     return this.vals[node];
   }
 
+  /** The top level of a new node; one above the list's height opens that level. */
+  private drawTop(): number {
+    const top = this.drawLevel();
+    if (top < this._height) return top;
+    const opened = this._height++;
+    this.tail[opened] = HEAD;
+    this.behindTail[opened] = this._length;
+    return opened;
+  }
+
   private drawLevel(): number {
     let level = 0;
     while (this.random.nextInt(2) === 0) {
@@ -363,34 +373,23 @@ export class IndexableSkipList<K, V> {
     const tail = this.tail;
     const behindTail = this.behindTail;
     const last = tail[0]!;
-    const appending = last === HEAD || this.comparator(key, this.keys[last] as K) > 0;
-    let node: number;
-    if (appending) {
-      // The new node goes after every tail; ranks count back from the end.
-      for (let level = 0; level < this._height; level++) {
-        path[level] = tail[level]!;
-        rank[level] = -behindTail[level]!;
-      }
-      this.topIndex = this.tops.length - 1;
-      node = last;
-    } else {
-      node = this.descend(key, true);
-      if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
-        const old = this.vals[node];
-        this.vals[node] = value;
-        return old;
-      }
+    if (last === HEAD || this.comparator(key, this.keys[last] as K) > 0) {
+      this.append(key, value);
+      return undefined;
+    }
+    const node = this.descend(key, true);
+    if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
+      const old = this.vals[node];
+      this.vals[node] = value;
+      return old;
     }
 
-    let top = this.drawLevel();
-    if (top >= this._height) {
-      top = this._height;
+    const height = this._height;
+    const top = this.drawTop();
+    if (top === height) {
+      // A new level: below full height a search starts at the head, at rank 0.
       path[top] = HEAD;
-      // Below full height a search starts at the head, at rank 0.
-      rank[top] = appending ? -this._length : 0;
-      tail[top] = HEAD;
-      behindTail[top] = this._length;
-      this._height++;
+      rank[top] = 0;
     }
 
     const created = this.allocate(key, value, top + 1);
@@ -432,6 +431,38 @@ export class IndexableSkipList<K, V> {
     if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
     this._length++;
     return undefined;
+  }
+
+  /**
+   * Adds a key above every other (a box's next automatic key, a file read in key order): the
+   * new node goes behind each level's tail, so only its own levels are linked; the levels above
+   * it merely count one more entry behind their tail.
+   */
+  private append(key: K, value: V): void {
+    const tail = this.tail;
+    const behindTail = this.behindTail;
+    const top = this.drawTop();
+    const created = this.allocate(key, value, top + 1);
+    // Read after allocating: allocating may have replaced the arrays.
+    const next0 = this.next0;
+    const pool = this.pool;
+    const tower = this.tower;
+    next0[created] = NONE;
+    next0[tail[0]!] = created;
+    tail[0] = created;
+    for (let level = 1; level <= top; level++) {
+      const s = slot(level);
+      const own = tower[created]! + s;
+      pool[own] = NONE;
+      // From the old tail of this level to the new node: the entries behind it, and itself.
+      pool[own + 1] = behindTail[level]! + 1;
+      pool[tower[tail[level]!]! + s] = created;
+      tail[level] = created;
+      behindTail[level] = 0;
+    }
+    for (let level = top + 1; level < this._height; level++) behindTail[level]!++;
+    if (top === TOP) this.tops.push(created);
+    this._length++;
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
