@@ -1,3 +1,5 @@
+import { grown } from './grown';
+
 /** Where node levels come from; tests hand in a scripted one. */
 export interface RandomSource {
   /** An integer from 0 up to but not including `max`. */
@@ -43,17 +45,20 @@ const MIN_CAPACITY = 16;
 /** The pool offset of a node's level `level` (1 up) within its block. */
 const slot = (level: number) => 2 * (level - 1);
 
-class ValueIterator<K, V> implements IterableIterator<V> {
-  // The node last yielded and its key; its link is read only when the next value is asked for.
+class WalkIterator<K, V, T> implements IterableIterator<T> {
+  // The node last yielded and its key; its link is read only when the next one is asked for.
   private id = HEAD;
   private key: K | undefined = undefined;
   private frees: number;
 
-  constructor(private readonly list: IndexableSkipList<K, V>) {
+  constructor(
+    private readonly list: IndexableSkipList<K, V>,
+    private readonly pick: (id: number) => T,
+  ) {
     this.frees = list.frees;
   }
 
-  next(): IteratorResult<V> {
+  next(): IteratorResult<T> {
     const list = this.list;
     let id = this.id;
     // A node freed since the last step may hold a free-list link or another key by now.
@@ -68,10 +73,10 @@ class ValueIterator<K, V> implements IterableIterator<V> {
     }
     this.id = next;
     this.key = list.keys[next];
-    return { done: false, value: list.vals[next] as V };
+    return { done: false, value: this.pick(next) };
   }
 
-  [Symbol.iterator](): IterableIterator<V> {
+  [Symbol.iterator](): IterableIterator<T> {
     return this;
   }
 }
@@ -90,6 +95,11 @@ export class IndexableSkipList<K, V> {
   next0 = new Int32Array(MIN_CAPACITY);
   /** @internal Nodes freed so far: a walk checks its node only once this has moved. */
   frees = 0;
+  /**
+   * @internal The node that the last `get`, `insert` or `delete` found, made or removed (0 when
+   * none), so that an owner can keep data of its own per node id.
+   */
+  lastId = NONE;
   // Levels per node id, 0 for a free id; and the offset in the pool of its levels above 0.
   private levels = new Uint8Array(MIN_CAPACITY);
   private tower = new Int32Array(MIN_CAPACITY);
@@ -209,15 +219,9 @@ export class IndexableSkipList<K, V> {
 
   private growNodes(): void {
     const capacity = this.next0.length * 2;
-    const next0 = new Int32Array(capacity);
-    next0.set(this.next0);
-    this.next0 = next0;
-    const levels = new Uint8Array(capacity);
-    levels.set(this.levels);
-    this.levels = levels;
-    const tower = new Int32Array(capacity);
-    tower.set(this.tower);
-    this.tower = tower;
+    this.next0 = grown(this.next0, capacity);
+    this.levels = grown(this.levels, capacity);
+    this.tower = grown(this.tower, capacity);
   }
 
   private growPool(needed: number): void {
@@ -314,6 +318,7 @@ export class IndexableSkipList<K, V> {
 
   get(key: K): V | undefined {
     const id = this.findNode(key);
+    this.lastId = id;
     return id === NONE ? undefined : this.vals[id];
   }
 
@@ -381,6 +386,7 @@ export class IndexableSkipList<K, V> {
     if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
       const old = this.vals[node];
       this.vals[node] = value;
+      this.lastId = node;
       return old;
     }
 
@@ -430,6 +436,7 @@ export class IndexableSkipList<K, V> {
     }
     if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
     this._length++;
+    this.lastId = created;
     return undefined;
   }
 
@@ -463,11 +470,13 @@ export class IndexableSkipList<K, V> {
     for (let level = top + 1; level < this._height; level++) behindTail[level]!++;
     if (top === TOP) this.tops.push(created);
     this._length++;
+    this.lastId = created;
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
     const removed = this.findNode(key);
+    this.lastId = removed;
     if (removed === NONE) return undefined;
     const path = this.path;
     const next0 = this.next0;
@@ -518,8 +527,16 @@ export class IndexableSkipList<K, V> {
    * entry is deleted under it goes on with the first key after that entry's.
    */
   get values(): Iterable<V> {
+    return this.walk((id) => this.vals[id] as V);
+  }
+
+  /**
+   * @internal A walk in key order that yields `pick` of each node id, with the same care for
+   * entries deleted under it as `values`.
+   */
+  walk<T>(pick: (id: number) => T): Iterable<T> {
     return {
-      [Symbol.iterator]: () => new ValueIterator<K, V>(this),
+      [Symbol.iterator]: () => new WalkIterator<K, V, T>(this, pick),
     };
   }
 }

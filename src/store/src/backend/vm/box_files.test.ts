@@ -510,38 +510,48 @@ describe('box files: failing writes', () => {
 });
 
 describe('box files: a failed write behind a compaction', () => {
-  it('keeps the entry that a failed write queued behind it puts back', async () => {
-    const faulty = new FaultyFileSystem(fileSystem);
-    const box = await openTags(faulty);
-    for (let i = 0; i < 10; i++) await box.add(new Tag(`t${i}`));
-    await box.put(3, new Tag('three'));
-    const compaction = box.compact();
-    faulty.fail({ call: 'write', path: (p) => p.endsWith('tag.pyxa') });
-    // Queued behind the compaction: the old frame of key 5 is displaced in memory when the
-    // rewrite runs, and the failed write then puts it back.
-    await expect(box.put(5, new Tag('five'))).rejects.toThrow('Injected write failure');
-    await compaction;
-    expect(names(box)).toContain('t5');
+  it.each([
+    ['written in this session', false],
+    ['read from the file', true],
+  ])(
+    'keeps the entry that a failed write queued behind it puts back (entries %s)',
+    async (_, reopen) => {
+      const faulty = new FaultyFileSystem(fileSystem);
+      let box = await openTags(faulty);
+      for (let i = 0; i < 10; i++) await box.add(new Tag(`t${i}`));
+      await box.put(3, new Tag('three'));
+      if (reopen) {
+        await release(box);
+        box = await openTags(faulty);
+      }
+      const compaction = box.compact();
+      faulty.fail({ call: 'write', path: (p) => p.endsWith('tag.pyxa') });
+      // Queued behind the compaction: the old frame of key 5 is displaced in memory when the
+      // rewrite runs, and the failed write then puts it back.
+      await expect(box.put(5, new Tag('five'))).rejects.toThrow('Injected write failure');
+      await compaction;
+      expect(names(box)).toContain('t5');
 
-    await box.put(0, new Tag('zero'));
-    await box.compact();
-    await release(box);
-    const notices = noticeSpy();
-    const reopened = await openTags();
-    expect(notices).not.toHaveBeenCalled();
-    expect(names(reopened)).toEqual([
-      'zero',
-      't1',
-      't2',
-      'three',
-      't4',
-      't5',
-      't6',
-      't7',
-      't8',
-      't9',
-    ]);
-  });
+      await box.put(0, new Tag('zero'));
+      await box.compact();
+      await release(box);
+      const notices = noticeSpy();
+      const reopened = await openTags();
+      expect(notices).not.toHaveBeenCalled();
+      expect(names(reopened)).toEqual([
+        'zero',
+        't1',
+        't2',
+        'three',
+        't4',
+        't5',
+        't6',
+        't7',
+        't8',
+        't9',
+      ]);
+    },
+  );
 });
 
 describe('box files: compaction failing at each of its steps', () => {
