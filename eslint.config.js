@@ -72,9 +72,10 @@ const importArrows = [
     },
   },
   ...[
-    [['src/**/*.{ts,tsx}', 'bench/**/*.ts'], '(src|testing)'],
-    // Browser tests run the store's own test tables (the port's contract) in a page.
-    [['e2e/**/*.ts'], 'src'],
+    [['src/**/*.{ts,tsx}'], '(src|testing)'],
+    // Browser tests run the store's own test tables (the port's contract) in a page, and the
+    // byte-layer benchmark measures the store's test records, as it always has.
+    [['e2e/**/*.ts', 'bench/**/*.ts'], 'src'],
   ].map(([files, inner]) => ({
     files,
     ignores: ['src/store/**'],

@@ -11,9 +11,8 @@ import {
   IndexableSkipList,
   defaultKeyComparator,
   Frame,
-  PyxaImpl,
 } from '../src/store/index';
-import { Bill, BillAdapter } from '../src/models/index';
+import { BillDouble, recordRegistry } from '../src/store/testing/codec_doubles';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
@@ -62,10 +61,13 @@ function benchFrames(): void {
   const bills = Array.from(
     { length: FRAMES },
     (_, i) =>
-      new Bill(TAGS[i % TAGS.length]!, Math.round(((i * 7919) % 100_000) + 1) / 100, stamp(i)),
+      new BillDouble(
+        TAGS[i % TAGS.length]!,
+        Math.round(((i * 7919) % 100_000) + 1) / 100,
+        stamp(i),
+      ),
   );
-  const registry = new PyxaImpl();
-  registry.registerAdapter(new BillAdapter());
+  const registry = recordRegistry();
   const writer = new BinaryWriterImpl(registry);
   bills.forEach((bill, key) => writer.writeFrame(new Frame(key, bill)));
   const image = writer.toBytes();
