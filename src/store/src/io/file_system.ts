@@ -55,7 +55,8 @@ export interface FileHandle {
    * or its holder (process, tab) ends. While another holder has it, `open` of the file in
    * `readWrite` mode followed by `lock` rejects at once with a `FileLockedError`, and with no
    * other error; once the holder lets go, the same calls succeed. (On the web the open already
-   * takes the lock and is the call that fails.) Within one holder the lock does not exclude.
+   * takes the lock and is the call that fails.) Whether a second handle of the same holder is
+   * excluded too is not part of the contract (an OS lock is per process on Node).
    */
   lock(): Promise<void>;
   close(): Promise<void>;
