@@ -174,7 +174,7 @@ export class StorageBackendVm implements StorageBackend {
   private async writeGroup(group: Batch[]): Promise<void> {
     if (this.group === group) this.group = null;
     let failure: { error: unknown } | null = null;
-    const failed: (unknown | undefined)[] = [];
+    const failed = new Map<number, unknown>(); // batches that could not be encoded
     try {
       const writer = new BinaryWriterImpl(this.requireRegistry());
       for (let i = 0; i < group.length; i++) {
@@ -183,7 +183,7 @@ export class StorageBackendVm implements StorageBackend {
           for (const frame of (group[i] as Batch).frames) frame.length = writer.writeFrame(frame);
         } catch (error) {
           writer.truncate(mark);
-          failed[i] = error;
+          failed.set(i, error);
         }
       }
       if (writer.byteLength > 0) await this.append(writer.toBytes());
@@ -194,7 +194,7 @@ export class StorageBackendVm implements StorageBackend {
     for (let i = 0; i < group.length; i++) {
       const batch = group[i] as Batch;
       if (failure !== null) batch.reject(failure.error);
-      else if (failed[i] !== undefined) batch.reject(failed[i]);
+      else if (failed.has(i)) batch.reject(failed.get(i));
       else {
         offset = placeFrames(batch.frames, offset);
         batch.resolve();
