@@ -117,7 +117,7 @@ try {
   const rows: [string, string, string, string, string][] = [
     [`open a box of ${RECORDS} bills`, 'Dexie toArray', 'open', 'toArray', '>= 3'],
     [adds, 'Dexie add', 'adds', 'dexieAdds', '>= 1'],
-    [adds, 'raw writes, all sent at once', 'adds', 'raw', '>= 0.5'],
+    [adds, 'raw writes, all sent at once', 'adds', 'raw', '>= 1'],
     [adds, 'raw writes, one at a time', 'adds', 'rawSerial', '(for reference)'],
     [
       'the same frames through the port, all sent at once',

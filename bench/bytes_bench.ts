@@ -12,7 +12,7 @@ import {
   defaultKeyComparator,
   Frame,
 } from '../src/store/index';
-import { BillDouble, recordRegistry } from '../src/store/src/binary/codec_doubles';
+import { BillDouble, recordRegistry } from '../src/store/testing/codec_doubles';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);

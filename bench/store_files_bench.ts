@@ -187,7 +187,7 @@ const ratio = (x: number): string => `${x.toFixed(2)}x`;
     fmt(nedb, 'ms'),
     fmt(sqlite, 'ms'),
     `${fmt(plain, 'ms')} (read only)`,
-    `NeDB/ours ${ratio(nedb / ours)} (goal ≥ 2)`,
+    `NeDB/ours ${ratio(nedb / ours)} (goal ≥ 2), ours/SQLite ${ratio(ours / sqlite)} (goal ≤ 1)`,
   ]);
 }
 
@@ -299,7 +299,8 @@ for (const mode of ['issued without waiting', 'each awaited'] as const) {
       (plainConcurrent === null
         ? ''
         : ` (all at once, unordered: ${fmt(rate(plainConcurrent), '/s')})`),
-    `ours/NeDB ${ratio(nedb / ours)} (goal ≥ 1), ours/plain ${ratio(plain / ours)} (goal ≥ 0.5)` +
+    `ours/NeDB ${ratio(nedb / ours)} (goal ≥ 1), ours/plain ${ratio(plain / ours)} (goal ≥ 0.5), ` +
+      `ours/SQLite ${ratio(sqlite / ours)}${waitEach ? '' : ' (goal ≥ 1)'}` +
       (plainConcurrent === null ? '' : `, ours/unordered ${ratio(plainConcurrent / ours)}`),
   ]);
 }
@@ -411,7 +412,7 @@ function heapPerRecord(peer: string): number {
     fmt(nedb, 'B'),
     `${fmt(sqlite, 'B')} (rows as objects)`,
     '',
-    `NeDB/ours ${ratio(nedb / ours)} (goal ≥ 1)`,
+    `NeDB/ours ${ratio(nedb / ours)} (goal ≥ 1), ours ≤ 200 B (goal)`,
   ]);
 }
 

@@ -80,7 +80,12 @@ test('a damaged tail is recovered: the box opens without it and the file is cut'
     const seen = notices(page);
     await writeRaw(page, tagFile, bytes);
     expect(await tagNames(page), damage).toEqual(['a', 'bb']);
-    expect(seen, damage).toContain('Recovering corrupted box.');
+    const notice = seen.find((text) => text.startsWith('Recovering corrupted box.'));
+    expect(notice, damage).toContain(`was cut at offset ${intact.length};`);
+    // What the cut took off lies whole in the file that the notice names.
+    const sidePath = /kept in (\S+)\.$/.exec(notice ?? '')?.[1] ?? '';
+    expect(sidePath, damage).toMatch(/^\/documents\/tag\.pyxa\.cut-/);
+    expect(await readRaw(page, sidePath), damage).toEqual(bytes.slice(intact.length));
     expect(await readRaw(page, tagFile), damage).toEqual(intact);
     // The next append starts where the cut frame started.
     await addTags(page, ['ccc']);

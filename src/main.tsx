@@ -2,10 +2,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AdSdk } from './ads/ad_sdk';
 import { AppPages } from './app_pages';
 import { documentsDirectory } from './platform/documents_directory';
+import { fileSystem as pageFiles } from './platform/fs/opfs_file_system';
+import { webPageLife } from './platform/fs/page_life';
 import { startPwaUpdates } from './platform/pwa_updates';
 import { MyApp } from './shell/my_app';
 import { UpdateNotice } from './shell/update_notice';
-import { main } from './start_up';
+import { keepBookFilesWithPage, main } from './start_up';
 import { Pyxa } from './store';
 
 let root: Root | null = null;
@@ -18,6 +20,8 @@ function ensureViewSystem(): Root {
   }
   return root;
 }
+
+keepBookFilesWithPage(webPageLife(), pageFiles);
 
 function reportError(error: unknown): void {
   queueMicrotask(() => {

@@ -21,6 +21,37 @@ export interface StartUpServices {
   adInitWaitMs?: number;
 }
 
+/** What the page-lifecycle policy needs of the browser port's hold on the book's files. */
+export interface PageFiles {
+  /** For how long an opening retries a file that another page still holds. */
+  setLockRetry(ms: number): void;
+  /** Lets go of every file the page holds, the box locks among them. */
+  releaseAll(): void;
+}
+
+/** The page events and navigation facts the policy reacts to. */
+export interface PageLife {
+  readonly navigationType: string | undefined;
+  onPageHide(listener: () => void): void;
+  onPageShow(listener: (persisted: boolean) => void): void;
+  reload(): void;
+}
+
+/**
+ * The book's files across page changes. Every file is let go as the page goes away, so the page
+ * that replaces it can open the book at once; only after a reload is a contested file retried
+ * (for at most 500 ms, while the page being replaced lets go; anywhere else the holder is
+ * another tab and the opening fails at once). A page restored from the back-forward cache has
+ * let go of its files, and another tab may have changed them since: it starts afresh.
+ */
+export function keepBookFilesWithPage(page: PageLife, files: PageFiles): void {
+  files.setLockRetry(page.navigationType === 'reload' ? 500 : 0);
+  page.onPageHide(() => files.releaseAll());
+  page.onPageShow((persisted) => {
+    if (persisted) page.reload();
+  });
+}
+
 /** The SDK's own tolerateTimeout is 10 s; start-up waits no longer for its initialisation. */
 export const AD_INIT_WAIT_MS = 10_000;
 

@@ -3,9 +3,12 @@
 import { fileSystem } from '#fs';
 import { Bill, BillAdapter, Tag, TagAdapter } from '../../src/models';
 import { documentsDirectory } from '../../src/platform/documents_directory';
-import { initPyxa } from '../../src/start_up';
+import { fileSystem as pageFiles } from '../../src/platform/fs/opfs_file_system';
+import { webPageLife } from '../../src/platform/fs/page_life';
+import { initPyxa, keepBookFilesWithPage } from '../../src/start_up';
 import { Pyxa } from '../../src/store';
-import type { Box, FileSystem } from '../../src/store';
+import type { Box, FileHandle, FileSystem } from '../../src/store';
+import { fileSystemContract } from '../../src/store/testing/file_system_contract';
 
 export interface StoreHarness {
   fs: FileSystem;
@@ -22,7 +25,22 @@ export interface StoreHarness {
   writeRaw(path: string, bytes: number[]): Promise<void>;
   /** The names in an OPFS directory, sorted. */
   list(path: string): Promise<string[]>;
+  /** Runs one case of the port's contract in `dir`; null when it holds, else the failure. */
+  contract(name: string, dir: string): Promise<string | null>;
+  /** Opens and locks the file as a box locks its lock file, until `releaseLock`. */
+  holdLock(path: string): Promise<void>;
+  releaseLock(path: string): Promise<void>;
 }
+
+declare global {
+  interface Window {
+    /** Set by the test: another page takes the lock of `path`; resolves once it holds it. */
+    holdElsewhere(path: string): Promise<void>;
+    releaseElsewhere(path: string): Promise<void>;
+  }
+}
+
+const held = new Map<string, FileHandle>();
 
 async function list(path: string): Promise<string[]> {
   let dir = await navigator.storage.getDirectory();
@@ -35,6 +53,9 @@ async function list(path: string): Promise<string[]> {
   }
   return names.sort();
 }
+
+// The app's own policy for the book's files across page changes, as its start-up sets it.
+keepBookFilesWithPage(webPageLife(), pageFiles);
 
 let prepared: Promise<void> | null = null;
 
@@ -74,6 +95,33 @@ const harness: StoreHarness = {
     }
   },
   list,
+  async contract(name, dir) {
+    const contractCase = fileSystemContract.find((c) => c.name === name);
+    if (contractCase === undefined) return `no contract case named ${name}`;
+    try {
+      await fileSystem.mkdir(dir);
+      await contractCase.run({
+        fs: fileSystem,
+        dir,
+        holdElsewhere: async (path) => {
+          await window.holdElsewhere(path);
+          return { release: () => window.releaseElsewhere(path) };
+        },
+      });
+      return null;
+    } catch (error) {
+      return String(error);
+    }
+  },
+  async holdLock(path) {
+    const handle = await fileSystem.open(path, 'readWrite');
+    await handle.lock();
+    held.set(path, handle);
+  },
+  async releaseLock(path) {
+    await held.get(path)?.close();
+    held.delete(path);
+  },
 };
 
 declare global {

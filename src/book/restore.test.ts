@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '#fs';
-import { FaultyFileSystem } from '../platform/fs/faulty_file_system';
+import { FaultyFileSystem } from '../store/testing/faulty_file_system';
 import { decodeBackup } from './backup_container';
 import { BackupError } from './backup_error';
 import { backupBook } from './book_backup';

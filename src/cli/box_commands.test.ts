@@ -125,7 +125,7 @@ describe('boxes verify', () => {
       [
         '--import',
         'tsx',
-        join(import.meta.dirname, '../store/src/backend/vm/test_children/box_lock_child.ts'),
+        join(import.meta.dirname, '../store/testing/children/box_lock_child.ts'),
         book,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeBackup, encodeBackup, finishRestore, replaceBoxFiles } from '../../book';
-import { FaultyFileSystem } from '../../platform/fs/faulty_file_system';
+import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { readBook } from '../../book/testing/sample_book';
 import { fileSystem } from '../../platform/fs/node_file_system';
 import { BackendManager, PyxaImpl } from '../../store';

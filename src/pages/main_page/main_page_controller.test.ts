@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Bill, Tag } from '../../models';
-import { FaultyFileSystem } from '../../platform/fs/faulty_file_system';
+import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { fileSystem } from '../../platform/fs/node_file_system';
 import { BackendManager, FileLockedError, PyxaImpl, type FileSystem } from '../../store';
 import { GREEN } from './colors';

@@ -110,7 +110,12 @@ describe('node file system: lock', () => {
     const path = join(dir, 'box.lock');
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'lock_holder_child.ts'), path],
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, '../../store/testing/children/lock_holder_child.ts'),
+        path,
+      ],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },

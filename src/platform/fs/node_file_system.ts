@@ -1,8 +1,8 @@
 import { constants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { sep } from 'node:path';
-import { FileLockedError } from '../../store/src/io/file_system';
-import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
+import { FileLockedError } from '../../store/port';
+import type { FileHandle, FileSystem, OpenMode } from '../../store/port';
 
 const openFlags: Record<OpenMode, number> = {
   read: constants.O_RDONLY,

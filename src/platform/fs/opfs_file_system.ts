@@ -1,17 +1,11 @@
 // The file-system port in the browser: a thin client over the worker that owns the OPFS access
 // handles. Every call is one message and one reply; calls go out at once, without waiting for
 // earlier replies, and the worker answers them in the order they were sent.
-import { FileLockedError } from '../../store/src/io/file_system';
-import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
-import type { OpfsCalls, OpfsOp, OpfsResponse } from './opfs_protocol';
+import { FileLockedError } from '../../store/port';
+import type { FileHandle, FileSystem, OpenMode } from '../../store/port';
+import { OpfsError, type OpfsCalls, type OpfsOp, type OpfsResponse } from './opfs_protocol';
 
-/** A platform error from the worker; `name` is the DOMException's (e.g. QuotaExceededError). */
-export class OpfsError extends Error {
-  constructor(name: string, message: string) {
-    super(message);
-    this.name = name;
-  }
-}
+export { OpfsError };
 
 /** From this many bytes on, a write's copy is transferred to the worker instead of cloned. */
 const MOVE_AT = 64 * 1024;
@@ -20,17 +14,6 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   what: string;
-}
-
-/**
- * How long a contested access handle is retried. Only after a reload: the page being replaced
- * may still be letting go of the book's files for a moment. Anywhere else another holder is
- * another tab, and the attempt fails at once.
- */
-function lockRetryMs(): number {
-  const navigation = performance.getEntriesByType('navigation')[0] as
-    PerformanceNavigationTiming | undefined;
-  return navigation?.type === 'reload' ? 500 : 0;
 }
 
 class OpfsClient {
@@ -70,16 +53,13 @@ class OpfsClient {
     worker.onerror = (event) => fail(event.message || 'the worker could not be started');
     worker.onmessageerror = () => fail('a reply could not be read');
     this.worker = worker;
-    worker.postMessage({ id: 0, op: 'configure', lockRetryMs: lockRetryMs() });
-    // Let go of every access handle (the box locks among them) as the page goes away, so
-    // that the page that replaces it can open the book at once.
-    addEventListener('pagehide', () => worker.postMessage({ id: 0, op: 'releaseAll' }));
-    // A page restored from the back-forward cache has let go of its files, and another tab
-    // may have changed them since: start it afresh.
-    addEventListener('pageshow', (event) => {
-      if (event.persisted) location.reload();
-    });
     return worker;
+  }
+
+  /** A message that needs no reply, sent in order with the calls. */
+  tell(message: { op: 'configure'; lockRetryMs: number } | { op: 'releaseAll' }): void {
+    if (this.broken) return;
+    (this.worker ?? this.start()).postMessage({ id: 0, ...message });
   }
 
   private answer(response: OpfsResponse): void {
@@ -101,18 +81,11 @@ class OpfsClient {
 }
 
 class OpfsFileHandle implements FileHandle {
-  // The worker answers calls one at a time in the order sent, an appending handle writes at
-  // the end, and a failed write is cut back off.
-  readonly ordersAppends: boolean;
-
   constructor(
     private readonly client: OpfsClient,
     private readonly id: number,
     readonly path: string,
-    mode: OpenMode,
-  ) {
-    this.ordersAppends = mode === 'append';
-  }
+  ) {}
 
   position(): Promise<number> {
     return this.client.call('position', { handle: this.id }, `position ${this.path}`);
@@ -162,7 +135,11 @@ class OpfsFileHandle implements FileHandle {
   }
 }
 
-class OpfsFileSystem implements FileSystem {
+/**
+ * The port over OPFS. Besides the port's calls it offers what a page's start-up needs to hand
+ * the book's files on between pages; the policy of when to do so belongs to start-up.
+ */
+export class OpfsFileSystem implements FileSystem {
   readonly separator = '/';
   private readonly client = new OpfsClient();
 
@@ -173,7 +150,7 @@ class OpfsFileSystem implements FileSystem {
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const id = await this.client.call('open', { path, mode }, `open ${path}`);
-    return new OpfsFileHandle(this.client, id, path, mode);
+    return new OpfsFileHandle(this.client, id, path);
   }
 
   readFile(path: string): Promise<Uint8Array> {
@@ -195,6 +172,19 @@ class OpfsFileSystem implements FileSystem {
   mkdir(path: string): Promise<void> {
     return this.client.call('mkdir', { path }, `mkdir ${path}`);
   }
+
+  /**
+   * For how long an opening retries a file that another holder has, before it fails with
+   * FileLockedError (0: not at all). Applies to the openings asked for after it.
+   */
+  setLockRetry(ms: number): void {
+    this.client.tell({ op: 'configure', lockRetryMs: ms });
+  }
+
+  /** Lets go of every file the page holds, the box locks among them. */
+  releaseAll(): void {
+    this.client.tell({ op: 'releaseAll' });
+  }
 }
 
-export const fileSystem: FileSystem = new OpfsFileSystem();
+export const fileSystem = new OpfsFileSystem();

@@ -1,5 +1,5 @@
 // Messages between the OPFS client on the page and the worker that owns the access handles.
-import type { OpenMode } from '../../store/src/io/file_system';
+import type { OpenMode } from '../../store/port';
 
 /** Every call the worker answers, with its arguments and the value of its reply. */
 export interface OpfsCalls {
@@ -29,6 +29,22 @@ export type OpfsOp = keyof OpfsCalls;
 export type OpfsRequest = {
   [K in OpfsOp]: { id: number; op: K } & OpfsCalls[K]['args'];
 }[OpfsOp];
+
+/**
+ * A platform error of the OPFS port, on either side of the worker boundary: `name` is the
+ * DOMException's (QuotaExceededError, …); `locked` marks a file that another tab or window
+ * holds, which the client turns into the store's FileLockedError.
+ */
+export class OpfsError extends Error {
+  constructor(
+    name: string,
+    message: string,
+    readonly locked = false,
+  ) {
+    super(message);
+    this.name = name;
+  }
+}
 
 /** A platform error as it crossed the worker boundary: the DOMException's name and message. */
 export interface OpfsErrorInfo {

@@ -6,8 +6,13 @@
 // may send calls without waiting for replies. Calls on files that are already open are
 // answered synchronously; only the ones that must reach the platform asynchronously (opening
 // a new access handle, directory walks, rename) hold up the queue while they run.
-import type { OpenMode } from '../../store/src/io/file_system';
-import type { OpfsErrorInfo, OpfsRequest, OpfsResponse } from './opfs_protocol';
+import type { OpenMode } from '../../store/port';
+import {
+  OpfsError,
+  type OpfsErrorInfo,
+  type OpfsRequest,
+  type OpfsResponse,
+} from './opfs_protocol';
 
 // The worker-only parts of OPFS, which the DOM library does not describe.
 interface SyncAccessHandle {
@@ -39,17 +44,6 @@ interface PortHandle {
   file: SharedFile;
   mode: OpenMode;
   position: number;
-}
-
-class PortError extends Error {
-  constructor(
-    name: string,
-    message: string,
-    readonly locked = false,
-  ) {
-    super(message);
-    this.name = name;
-  }
 }
 
 const scope = self as unknown as WorkerScope;
@@ -98,7 +92,7 @@ async function directory(names: string[], create: boolean): Promise<FileSystemDi
 async function locate(path: string): Promise<[FileSystemDirectoryHandle, string]> {
   const names = parts(path);
   const name = names.pop();
-  if (name === undefined) throw new PortError('TypeMismatchError', `${path} is a directory`);
+  if (name === undefined) throw new OpfsError('TypeMismatchError', `${path} is a directory`);
   return [await directory(names, false), name];
 }
 
@@ -155,14 +149,14 @@ function open(path: string, mode: OpenMode): number | Promise<number> {
 
 function portHandle(id: number): PortHandle {
   const handle = handles.get(id);
-  if (!handle) throw new PortError('InvalidStateError', `File handle ${id} is not open`);
+  if (!handle) throw new OpfsError('InvalidStateError', `File handle ${id} is not open`);
   return handle;
 }
 
 function writable(id: number): PortHandle {
   const handle = portHandle(id);
   if (handle.mode === 'read') {
-    throw new PortError(
+    throw new OpfsError(
       'NoModificationAllowedError',
       `${handle.file.path} is open for reading only`,
     );
@@ -173,7 +167,7 @@ function writable(id: number): PortHandle {
 function read(id: number, length: number): Uint8Array {
   const handle = portHandle(id);
   if (handle.mode === 'append') {
-    throw new PortError('NotReadableError', `${handle.file.path} is open for appending only`);
+    throw new OpfsError('NotReadableError', `${handle.file.path} is open for appending only`);
   }
   const buffer = new Uint8Array(length);
   const count = handle.file.access.read(buffer, { at: handle.position });
@@ -192,7 +186,7 @@ function write(id: number, bytes: Uint8Array): void {
     while (done < bytes.length) {
       const count = access.write(bytes.subarray(done), { at: at + done });
       if (count === 0)
-        throw new PortError('UnknownError', `Nothing written to ${handle.file.path}`);
+        throw new OpfsError('UnknownError', `Nothing written to ${handle.file.path}`);
       done += count;
     }
   } catch (err) {
@@ -260,8 +254,8 @@ function forget(path: string): void {
 }
 
 /** The text for a file that another page holds open. */
-function lockedError(path: string): PortError {
-  return new PortError(
+function lockedError(path: string): OpfsError {
+  return new OpfsError(
     'NoModificationAllowedError',
     `The box is locked by another window: ${path} is held by another tab or window.`,
     true,
@@ -351,7 +345,7 @@ function handle(request: OpfsRequest): unknown {
 }
 
 function errorInfo(err: unknown): OpfsErrorInfo {
-  if (err instanceof PortError && err.locked) {
+  if (err instanceof OpfsError && err.locked) {
     return { name: err.name, message: err.message, locked: true };
   }
   if (err instanceof Error || err instanceof DOMException) {

@@ -1,14 +1,25 @@
 import { fileSystem as platformFileSystem } from '#fs';
-import type { FileSystem } from '../io/file_system';
+import type { FileHandle, FileSystem } from '../io/file_system';
 import { PyxaError } from '../util/pyxa_error';
-import { StorageBackendVm } from './vm/storage_backend_vm';
+import { boxFileNames, type BoxFileNames } from './box_file_names';
+import { StorageBackendVm, closeQuietly, type Clock } from './vm/storage_backend_vm';
 
 /** Knows where the files of a box lie and hands out the opened storage of a box. */
 export class BackendManager {
-  private readonly fileSystem: FileSystem;
+  private readonly given: FileSystem | null;
+  private readonly clock: Clock;
 
-  constructor(fileSystem: FileSystem = platformFileSystem) {
-    this.fileSystem = fileSystem;
+  constructor(fileSystem: FileSystem | null = null, clock: Clock = () => new Date()) {
+    this.given = fileSystem;
+    this.clock = clock;
+  }
+
+  /**
+   * The platform's port is looked up only when a box is opened: building the store root never
+   * touches it, and the port's own modules may import the store's API without a cycle at start.
+   */
+  private get fileSystem(): FileSystem {
+    return this.given ?? platformFileSystem;
   }
 
   /** Read when needed, so that building the store root never touches the port. */
@@ -16,40 +27,57 @@ export class BackendManager {
     return this.fileSystem.separator;
   }
 
-  /** The storage of box `name` (already lower-case) in directory `path`, opened. */
+  /**
+   * The storage of box `name` (already lower-case) in directory `path`, locked and opened.
+   * The lock comes first: an opener that is refused touches no file of the box, so it cannot
+   * delete the compaction file that the holder is writing.
+   */
   async open(name: string, path: string | null): Promise<StorageBackendVm> {
     if (path === null || path === undefined) {
       throw new PyxaError('You need to initialize Pyxa or provide a path to store the box.');
     }
     const fs = this.fileSystem;
     if (!(await fs.exists(path))) await fs.mkdir(path);
-    const boxFile = await this.findPyxaFileAndCleanUp(name, path);
-    const lockFile = path + this.separator + name + '.lock';
-    const backend = new StorageBackendVm(fs, boxFile, lockFile);
-    await backend.open();
-    return backend;
+    const files = boxFileNames(path, this.separator, name);
+    const lockHandle = await this.lock(files);
+    try {
+      await this.cleanUp(files);
+      const backend = new StorageBackendVm(fs, files, lockHandle, this.clock);
+      await backend.open();
+      return backend;
+    } catch (error) {
+      await closeQuietly(lockHandle);
+      throw error;
+    }
+  }
+
+  private async lock(files: BoxFileNames): Promise<FileHandle> {
+    const handle = await this.fileSystem.open(files.lock, 'readWrite');
+    try {
+      await handle.lock();
+    } catch (error) {
+      await closeQuietly(handle);
+      throw error;
+    }
+    return handle;
   }
 
   /**
-   * The box file to use. A left-over compaction file is thrown away whenever the box file
-   * survived, and promoted only when the box file is missing.
+   * Makes the box file ready, with the box locked. A left-over compaction file is thrown away
+   * whenever the box file survived, and promoted only when the box file is missing.
    */
-  async findPyxaFileAndCleanUp(name: string, path: string): Promise<string> {
+  private async cleanUp(files: BoxFileNames): Promise<void> {
     const fs = this.fileSystem;
-    const base = path + this.separator + name;
-    const boxFile = base + '.pyxa';
-    const compactionFile = base + '.pyxac';
-    if (await fs.exists(boxFile)) {
-      if (await fs.exists(compactionFile)) await fs.remove(compactionFile);
-      return boxFile;
+    if (await fs.exists(files.box)) {
+      if (await fs.exists(files.compaction)) await fs.remove(files.compaction);
+      return;
     }
-    if (await fs.exists(compactionFile)) {
+    if (await fs.exists(files.compaction)) {
       console.log('Restoring compacted file.');
-      await fs.rename(compactionFile, boxFile);
-      return boxFile;
+      await fs.rename(files.compaction, files.box);
+      return;
     }
-    const created = await fs.open(boxFile, 'readWrite');
+    const created = await fs.open(files.box, 'readWrite');
     await created.close();
-    return boxFile;
   }
 }

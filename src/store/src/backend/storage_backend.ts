@@ -1,17 +1,14 @@
+import type { CodecLookup, FrameSink } from '../binary/codec_lookup';
 import type { Frame } from '../binary/frame';
-import type { TypeRegistry } from '../registry/type_registry';
 
-/** What the file backend needs of a keystore while it loads a box file. */
-export interface FrameSink {
-  insert(frame: Frame, notify?: boolean): Frame | null | undefined;
-}
+export type { FrameSink };
 
 /** The file storage of one box. */
 export interface StorageBackend {
   readonly path: string;
   readonly supportsCompaction: boolean;
   /** Locks the box and loads every frame of its file into `keystore`, cutting a damaged tail. */
-  initialize(registry: TypeRegistry, keystore: FrameSink, lazy: boolean): Promise<void>;
+  initialize(registry: CodecLookup, keystore: FrameSink, lazy: boolean): Promise<void>;
   /** Appends the frames in order and records each frame's length and offset. */
   writeFrames(frames: Frame[]): Promise<void>;
   /** Rewrites the box file from the given live frames. */

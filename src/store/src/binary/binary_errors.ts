@@ -4,15 +4,10 @@ import { PyxaError } from '../util/pyxa_error';
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
-export const BAD_FRAME_LENGTH = 'This should not happen. Please open an issue on GitHub.';
 export const INVALID_INTEGER = 'Integer value is not finite. Frame might be corrupted.';
 export const TOO_DEEP = 'Value nested too deeply. Frame might be corrupted.';
 /** Lists and maps inside one another up to this depth; deeper would exhaust the stack. */
 export const MAX_NESTING = 512;
-
-export function notEnoughBytes(): RangeError {
-  return new RangeError(NOT_ENOUGH_BYTES);
-}
 
 export function unknownTypeIdMessage(typeId: number): string {
   return `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`;
@@ -23,26 +18,16 @@ export function unknownTypeMessage(typeName: string): string {
 }
 
 /**
- * Whether `error` is one that decoding may raise: the range error for a read past the limit,
- * the UTF-8 decoder's TypeError, or one of the decoder's PyxaErrors.
+ * The one error of decoding a box file's bytes: a read past the frame's end, a bad key-type
+ * byte, a type byte without codec, an integer that is not finite, values nested too deeply,
+ * malformed UTF-8. `offset` is where the frame being decoded starts in the file (-1 for bytes
+ * read outside a frame).
  */
-export function isDecodingError(error: unknown): boolean {
-  if (error instanceof PyxaError) {
-    return (
-      error.message === UNSUPPORTED_KEY_TYPE ||
-      error.message === BAD_FRAME_LENGTH ||
-      error.message === INVALID_INTEGER ||
-      error.message === TOO_DEEP ||
-      /^Cannot read, unknown typeId: \d+\. Did you forget to register an adapter\?$/.test(
-        error.message,
-      )
-    );
+export class DecodingError extends PyxaError {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(message);
   }
-  if (error instanceof RangeError) return error.message === NOT_ENOUGH_BYTES;
-  // TextDecoder with fatal set raises a TypeError about the encoded data.
-  return (
-    error instanceof TypeError &&
-    ((error as { code?: string }).code === 'ERR_ENCODING_INVALID_ENCODED_DATA' ||
-      /encoded data was not valid/i.test(error.message))
-  );
 }

@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PyxaList } from '../object/pyxa_list';
+import { PyxaList } from './link_list';
 import type { TypeRegistry } from '../registry/type_registry';
 import { PyxaError } from '../util/pyxa_error';
+import { DecodingError } from './binary_errors';
 import { BinaryReaderImpl } from './binary_reader_impl';
 import { BinaryWriterImpl } from './binary_writer_impl';
-import { BillDouble, TagDouble, recordRegistry } from './codec_doubles';
+import { BillDouble, TagDouble, recordRegistry } from '../../testing/codec_doubles';
 import { valuesEqual, type PyxaKey } from './frame';
 import { TypedList } from './typed_list';
 
@@ -21,7 +22,8 @@ function roundTrip(value: unknown, registry: TypeRegistry = recordRegistry()): u
   return back;
 }
 
-const NOT_ENOUGH = new RangeError('Not enough bytes available.');
+// Outside a frame a decoding error carries the offset -1.
+const NOT_ENOUGH = new DecodingError('Not enough bytes available.', -1);
 
 describe('BinaryReaderImpl round trip', () => {
   const safeInt = fc.bigInt({ min: -(2n ** 53n), max: 2n ** 53n });
@@ -157,7 +159,7 @@ describe('BinaryReaderImpl errors', () => {
       return reader(...bytes);
     };
     expect(() => nested(20_000).read()).toThrow(
-      new PyxaError('Value nested too deeply. Frame might be corrupted.'),
+      new DecodingError('Value nested too deeply. Frame might be corrupted.', -1),
     );
     let value = nested(512).read();
     for (let i = 0; i < 512; i++) value = (value as unknown[])[0];
@@ -167,14 +169,17 @@ describe('BinaryReaderImpl errors', () => {
   it('fails on a type byte with no codec, naming it', () => {
     for (const t of [13, 15, 19, 31, 40]) {
       expect(() => reader(t).read()).toThrow(
-        new PyxaError(`Cannot read, unknown typeId: ${t}. Did you forget to register an adapter?`),
+        new DecodingError(
+          `Cannot read, unknown typeId: ${t}. Did you forget to register an adapter?`,
+          -1,
+        ),
       );
     }
   });
 
   it('fails on a key type other than 0 or 1', () => {
     expect(() => reader(2, 0, 0, 0, 0).readKey()).toThrow(
-      new PyxaError('Unsupported key type. Frame might be corrupted.'),
+      new DecodingError('Unsupported key type. Frame might be corrupted.', -1),
     );
   });
 
@@ -193,7 +198,7 @@ describe('BinaryReaderImpl errors', () => {
     ['a bad byte in a long text', [...new Array<number>(100).fill(0x61), 0xc3]],
   ])('rejects malformed UTF-8: %s', (_, utf8) => {
     const r = reader(4, utf8.length, 0, 0, 0, ...utf8);
-    expect(() => r.read()).toThrow(TypeError);
+    expect(() => r.read()).toThrow(DecodingError);
   });
 
   it('decodes well-formed UTF-8 of every width like TextDecoder', () => {

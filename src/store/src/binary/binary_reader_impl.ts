@@ -1,12 +1,11 @@
 import { Crc32 } from '../crypto/crc32';
-import { PyxaList } from '../object/pyxa_list';
-import type { TypeRegistry } from '../registry/type_registry';
-import { PyxaError } from '../util/pyxa_error';
+import { PyxaList } from './link_list';
+import type { CodecLookup } from './codec_lookup';
 import {
-  BAD_FRAME_LENGTH,
   INVALID_INTEGER,
   UNSUPPORTED_KEY_TYPE,
-  notEnoughBytes,
+  NOT_ENOUGH_BYTES,
+  DecodingError,
   unknownTypeIdMessage,
   MAX_NESTING,
   TOO_DEEP,
@@ -57,10 +56,12 @@ export class BinaryReaderImpl implements BinaryReader {
   private position = 0;
   private depth = 0;
   private limit: number;
+  // Where the frame being read starts in the file, for the decoding errors; -1 outside one.
+  private frameStart = -1;
 
   constructor(
     bytes: Uint8Array,
-    private readonly registry: TypeRegistry,
+    private readonly registry: CodecLookup,
   ) {
     this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -78,7 +79,7 @@ export class BinaryReaderImpl implements BinaryReader {
 
   /** Fails before anything is read or allocated when fewer than `n` bytes are left. */
   private need(n: number): void {
-    if (!(n <= this.limit - this.position)) throw notEnoughBytes();
+    if (!(n <= this.limit - this.position)) throw this.fail(NOT_ENOUGH_BYTES);
   }
 
   readByte(): number {
@@ -111,7 +112,7 @@ export class BinaryReaderImpl implements BinaryReader {
   /** An integer value as a number: exact up to 2^53, the nearest real beyond. */
   readIntAsNumber(): number {
     const x = this.readDouble();
-    if (!Number.isFinite(x)) throw new PyxaError(INVALID_INTEGER);
+    if (!Number.isFinite(x)) throw this.fail(INVALID_INTEGER);
     return Math.trunc(x);
   }
 
@@ -122,12 +123,27 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this.position;
     const end = start + length;
     this.position = end;
-    if (length <= INTERN_MAX) return internedText(bytes, start, end);
+    if (length <= INTERN_MAX)
+      return internedText(bytes, start, end) ?? this.utf8(bytes, start, end);
     if (length <= INLINE_UTF8_MAX) {
       const text = decodeShortUtf8(bytes, start, end);
       if (text !== null) return text;
     }
-    return decoder.decode(bytes.subarray(start, end));
+    return this.utf8(bytes, start, end);
+  }
+
+  /** The fatal decoder, its error turned into the one decoding error. */
+  private utf8(bytes: Uint8Array, start: number, end: number): string {
+    try {
+      return decoder.decode(bytes.subarray(start, end));
+    } catch (error) {
+      throw this.fail((error as Error).message);
+    }
+  }
+
+  /** The decoding error for the frame being read. */
+  private fail(message: string): DecodingError {
+    return new DecodingError(message, this.frameStart);
   }
 
   /** One count byte, then one character per byte. */
@@ -207,7 +223,7 @@ export class BinaryReaderImpl implements BinaryReader {
 
   // A damaged frame may nest lists far deeper than any writer would: stop before the stack ends.
   private enter(): void {
-    if (++this.depth > MAX_NESTING) throw new PyxaError(TOO_DEEP);
+    if (++this.depth > MAX_NESTING) throw this.fail(TOO_DEEP);
   }
 
   readPyxaList(): PyxaList {
@@ -250,7 +266,7 @@ export class BinaryReaderImpl implements BinaryReader {
         return this.readPyxaList();
       default: {
         const resolved = this.registry.findAdapterForTypeId(typeId);
-        if (!resolved) throw new PyxaError(unknownTypeIdMessage(typeId));
+        if (!resolved) throw this.fail(unknownTypeIdMessage(typeId));
         return resolved.adapter.read(this);
       }
     }
@@ -260,16 +276,32 @@ export class BinaryReaderImpl implements BinaryReader {
     const keyType = this.readByte();
     if (keyType === KeyType.int) return this.readUint32();
     if (keyType === KeyType.string) return this.readShortText();
-    throw new PyxaError(UNSUPPORTED_KEY_TYPE);
+    throw this.fail(UNSUPPORTED_KEY_TYPE);
+  }
+
+  /** A frame's length field: the first unit of its header. */
+  private readFrameLength(): number {
+    return this.readUint32();
+  }
+
+  /**
+   * The header of the frame at the read position, its length field and key, read as
+   * `readFrame` reads them; for checking that bytes are the frame one expects.
+   */
+  readFrameHeader(): { length: number; key: PyxaKey } {
+    const length = this.readFrameLength();
+    return { length, key: this.readKey() };
   }
 
   readFrame(start: number): Frame | null {
     if (this.availableBytes < FRAME_LENGTH_BYTES) return null;
     const frameStart = this.position;
-    const length = this.readUint32();
-    if (length < MIN_FRAME_LENGTH) throw new PyxaError(BAD_FRAME_LENGTH);
+    const length = this.readFrameLength();
     const checksumAt = frameStart + length - FRAME_CHECKSUM_BYTES;
+    // A length below the smallest frame is damage like any other (a flipped bit, a zero-filled
+    // tail after a power loss), not a reason to refuse every frame before it.
     if (
+      length < MIN_FRAME_LENGTH ||
       this.availableBytes < length - FRAME_LENGTH_BYTES ||
       this.view.getUint32(checksumAt, true) !==
         Crc32.compute(this.bytes, frameStart, length - FRAME_CHECKSUM_BYTES)
@@ -280,6 +312,7 @@ export class BinaryReaderImpl implements BinaryReader {
     }
 
     this.limit = checksumAt;
+    this.frameStart = start;
     const key = this.readKey();
     const frame =
       this.position === this.limit
@@ -288,6 +321,7 @@ export class BinaryReaderImpl implements BinaryReader {
     // Bytes the value left unread are skipped with the checksum.
     this.position = checksumAt + FRAME_CHECKSUM_BYTES;
     this.limit = this.bytes.length;
+    this.frameStart = -1;
     return frame;
   }
 }
@@ -301,7 +335,7 @@ const internText: (string | null)[] = new Array<string | null>(INTERN_SLOTS).fil
 const internLength = new Uint8Array(INTERN_SLOTS);
 const internBytes = new Uint8Array(INTERN_SLOTS * INTERN_MAX);
 
-function internedText(bytes: Uint8Array, start: number, end: number): string {
+function internedText(bytes: Uint8Array, start: number, end: number): string | null {
   const length = end - start;
   let h = length;
   for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
@@ -313,7 +347,8 @@ function internedText(bytes: Uint8Array, start: number, end: number): string {
     while (i < length && internBytes[at + i] === bytes[start + i]) i++;
     if (i === length) return cached;
   }
-  const text = decodeShortUtf8(bytes, start, end) ?? decoder.decode(bytes.subarray(start, end));
+  const text = decodeShortUtf8(bytes, start, end);
+  if (text === null) return null; // malformed or rare: for the fatal decoder
   internText[slot] = text;
   internLength[slot] = length;
   internBytes.set(bytes.subarray(start, end), at);

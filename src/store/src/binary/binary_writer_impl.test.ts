@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PyxaList } from '../object/pyxa_list';
+import { PyxaList } from './link_list';
 import { PyxaError } from '../util/pyxa_error';
 import { BinaryWriterImpl } from './binary_writer_impl';
-import { BillDouble, TagDouble, recordRegistry } from './codec_doubles';
+import { BillDouble, TagDouble, recordRegistry } from '../../testing/codec_doubles';
 import { Frame, type PyxaKey } from './frame';
 import { TypedList } from './typed_list';
 

@@ -1,6 +1,6 @@
 import { Crc32 } from '../crypto/crc32';
-import { PyxaList } from '../object/pyxa_list';
-import type { TypeRegistry } from '../registry/type_registry';
+import { PyxaList } from './link_list';
+import type { CodecLookup } from './codec_lookup';
 import { PyxaError } from '../util/pyxa_error';
 import { unknownTypeMessage } from './binary_errors';
 import type { BinaryWriter } from './binary_writer';
@@ -32,7 +32,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   private view = new DataView(this.buffer.buffer);
   private position = 0;
 
-  constructor(private readonly registry: TypeRegistry) {}
+  constructor(private readonly registry: CodecLookup) {}
 
   /** Makes room for `needed` more bytes, growing to a power of two of at least twice the need. */
   private reserve(needed: number): void {
@@ -272,6 +272,16 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.view.setUint32(start, length, true);
     this.writeUint32(Crc32.compute(this.buffer, start, length - FRAME_CHECKSUM_BYTES));
     return length;
+  }
+
+  /** The number of bytes written so far. */
+  get byteLength(): number {
+    return this.position;
+  }
+
+  /** Drops every byte after the first `length`, such as a frame that failed part-way. */
+  truncate(length: number): void {
+    this.position = Math.min(length, this.position);
   }
 
   toBytes(): Uint8Array {

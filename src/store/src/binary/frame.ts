@@ -1,5 +1,6 @@
-/** A key of a box: a non-negative integer (at most 2^32 - 1) or a text. */
-export type PyxaKey = number | string;
+import type { PyxaKey } from '../util/pyxa_key';
+
+export type { PyxaKey };
 
 /** One entry of a box file: a key with its value, or a key alone marking a deletion. */
 export class Frame {

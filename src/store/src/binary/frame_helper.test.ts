@@ -2,10 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FrameSink } from '../backend/storage_backend';
 import { Crc32 } from '../crypto/crc32';
-import { PyxaError } from '../util/pyxa_error';
-import { isDecodingError } from './binary_errors';
+import { DecodingError } from './binary_errors';
 import { BinaryWriterImpl } from './binary_writer_impl';
-import { BillDouble, TagDouble, recordRegistry } from './codec_doubles';
+import { BillDouble, TagDouble, recordRegistry } from '../../testing/codec_doubles';
 import { Frame } from './frame';
 import { FrameHelper } from './frame_helper';
 import { TypedList } from './typed_list';
@@ -79,13 +78,30 @@ describe('FrameHelper.framesFromBytes', () => {
     expect(decode(bytes)).toMatchObject({ result: 24, frames: [{ key: 0 }] });
   });
 
-  it('fails on a length field below 8 instead of returning an offset', () => {
-    const bytes = new Uint8Array([...image(three[0]!), 7, 0, 0, 0, 0, 0, 0, 0]);
-    const sink = new Sink();
-    expect(() => FrameHelper.framesFromBytes(bytes, sink, recordRegistry())).toThrow(
-      new PyxaError('This should not happen. Please open an issue on GitHub.'),
-    );
-    expect(sink.frames.length).toBe(1);
+  it.each([
+    ['7', [7, 0, 0, 0, 0, 0, 0, 0]],
+    ['0 (a zero-filled tail)', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+  ])('treats a length field of %s as damage: the frames before it, and its offset', (_, tail) => {
+    const first = image(three[0]!);
+    const { result, frames } = decode(new Uint8Array([...first, ...tail]));
+    expect(result).toBe(first.length);
+    expect(frames.map((f) => f.key)).toEqual([0]);
+  });
+
+  it('stops at the damaged frame for every single-bit flip of a sample, reading the ones before', () => {
+    const bytes = image(...three);
+    const starts = [0, 24, 86];
+    for (let bit = 0; bit < bytes.length * 8; bit++) {
+      const flipped = bytes.slice();
+      flipped[bit >> 3] = flipped[bit >> 3]! ^ (1 << (bit & 7));
+      const damaged = starts.filter((start) => start * 8 <= bit).length - 1;
+      const { result, frames } = decode(flipped);
+      expect(result, `bit ${bit}`).toBe(starts[damaged]);
+      expect(
+        frames.map((f) => f.key),
+        `bit ${bit}`,
+      ).toEqual(three.slice(0, damaged).map((f) => f.key));
+    }
   });
 
   it('ignores value bytes the value left unread', () => {
@@ -110,11 +126,16 @@ describe('FrameHelper.framesFromBytes', () => {
   it.each<[string, number[], string]>([
     ['an unknown key type', [2], 'Unsupported key type. Frame might be corrupted.'],
     ['an unknown type byte', [0, 0, 0, 0, 0, 13], 'Cannot read, unknown typeId: 13.'],
-  ])('passes on the error of %s inside an intact frame', (_, inner, message) => {
+  ])('passes on the error of %s inside an intact frame, with its offset', (_, inner, message) => {
     const body = [inner.length + 8, 0, 0, 0, ...inner];
     const crc = Crc32.compute(new Uint8Array(body), 0, body.length);
-    const bytes = new Uint8Array([...body, ...new Uint8Array(new Uint32Array([crc]).buffer)]);
+    const frame = [...body, ...new Uint8Array(new Uint32Array([crc]).buffer)];
+    const first = image(three[0]!);
+    const bytes = new Uint8Array([...first, ...frame]);
     expect(() => decode(bytes)).toThrow(message);
+    expect(() => decode(bytes)).toThrow(
+      expect.objectContaining({ offset: first.length, constructor: DecodingError }),
+    );
   });
 });
 
@@ -177,7 +198,7 @@ describe('FrameHelper.framesFromBytes on damaged images', () => {
     } catch (e) {
       // A record codec's own type error for a field of the wrong kind is allowed as well.
       const codecError = e instanceof TypeError && / fields? .*must be/.test(e.message);
-      if (!isDecodingError(e) && !codecError) throw e;
+      if (!(e instanceof DecodingError) && !codecError) throw e;
       return;
     }
     let end = 0;

@@ -1,5 +1,4 @@
-import type { FrameSink } from '../backend/storage_backend';
-import type { TypeRegistry } from '../registry/type_registry';
+import type { CodecLookup, FrameSink } from './codec_lookup';
 import { BinaryReaderImpl } from './binary_reader_impl';
 
 export const FrameHelper = {
@@ -8,7 +7,7 @@ export const FrameHelper = {
    * byte belonged to an intact frame, else the offset of the first incomplete or damaged one;
    * nothing behind it is read. Decoding errors pass to the caller.
    */
-  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
+  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: CodecLookup): number {
     const reader = new BinaryReaderImpl(bytes, registry);
     while (reader.availableBytes > 0) {
       const start = reader.offset;

@@ -1,5 +1,5 @@
 import type { PyxaKey } from '../binary/frame';
-import type { RecordClass } from '../registry/type_adapter';
+import type { RecordClass } from '../util/record_class';
 
 /** What every open box offers, whatever its record type. */
 export interface BoxBase<E> {

@@ -4,8 +4,8 @@ import { checkKey } from '../binary/key_encoding';
 import type { CompactionStrategy } from '../backend/compaction_strategy';
 import { defaultCompactionStrategy } from '../backend/compaction_strategy';
 import type { StorageBackend } from '../backend/storage_backend';
-import type { RecordClass } from '../registry/type_adapter';
-import type { TypeRegistry } from '../registry/type_registry';
+import type { RecordClass } from '../util/record_class';
+import type { CodecLookup } from '../binary/codec_lookup';
 import { defaultKeyComparator } from '../util/default_key_comparator';
 import type { BoxBase } from './box';
 import { Keystore } from './keystore';
@@ -16,7 +16,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   readonly name: string;
   readonly recordType: RecordClass<E>;
   /** The store root; serves as the type registry when the box loads its file. */
-  readonly pyxa: TypeRegistry;
+  readonly pyxa: CodecLookup;
   readonly backend: StorageBackend;
   readonly compactionStrategy: CompactionStrategy;
   readonly keystore: Keystore;
@@ -24,7 +24,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   constructor(
     name: string,
     recordType: RecordClass<E>,
-    pyxa: TypeRegistry,
+    pyxa: CodecLookup,
     backend: StorageBackend,
     keyComparator: KeyComparator = defaultKeyComparator,
     compactionStrategy: CompactionStrategy = defaultCompactionStrategy,

@@ -7,7 +7,7 @@ import { TypeRegistryImpl } from '../registry/type_registry_impl';
 import type { CompactionStrategy } from '../backend/compaction_strategy';
 import { BoxImpl } from './box_impl';
 import type { BoxEvent } from './box_event';
-import { MemoryStorageBackend } from './memory_storage_backend';
+import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 
 class Item extends PyxaObject {
   constructor(readonly label: string) {

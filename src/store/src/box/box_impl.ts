@@ -1,5 +1,5 @@
-import type { Frame, PyxaKey } from '../binary/frame';
-import type { RecordClass } from '../registry/type_adapter';
+import type { PyxaKey } from '../binary/frame';
+import type { RecordClass } from '../util/record_class';
 import type { Box } from './box';
 import { BoxBaseImpl } from './box_base_impl';
 
@@ -10,34 +10,13 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   }
 
   get values(): Iterable<E> {
-    return new BoxValues(this.keystore.frames, this.recordType, this.name);
+    const { recordType, name } = this;
+    return this.keystore.checkedValues((value, key) => checked(value, recordType, name, key));
   }
 
   get(key: PyxaKey): E | undefined {
-    const frame = this.keystore.get(key);
-    return frame === undefined ? undefined : checked(frame.value, this.recordType, this.name, key);
-  }
-}
-
-/** A live view: each walk reads the keystore as it is then. */
-class BoxValues<E> implements Iterable<E> {
-  constructor(
-    private readonly frames: Iterable<Frame>,
-    private readonly recordType: RecordClass<E>,
-    private readonly boxName: string,
-  ) {}
-
-  [Symbol.iterator](): Iterator<E> {
-    const frames = this.frames[Symbol.iterator]();
-    const { recordType, boxName } = this;
-    return {
-      next(): IteratorResult<E> {
-        const step = frames.next();
-        if (step.done === true) return { done: true, value: undefined };
-        const frame = step.value;
-        return { done: false, value: checked(frame.value, recordType, boxName, frame.key) };
-      },
-    };
+    const value = this.keystore.getValue(key);
+    return value === undefined ? undefined : checked(value, this.recordType, this.name, key);
   }
 }
 

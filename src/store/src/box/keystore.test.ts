@@ -395,3 +395,34 @@ function fold(
   }
   return state;
 }
+
+describe('Keystore entries read from the file', () => {
+  const loaded = () => {
+    const ks = new Keystore(box);
+    ks.insert(new Frame(0, 'a', 20, 0), false);
+    ks.insert(new Frame(1, 'b', 21, 20), false);
+    return ks;
+  };
+  const shape = (f: Frame | undefined) => f && [f.key, f.value, f.length, f.offset, f.deleted];
+
+  it('hand out one frame per entry, with its length and offset, that stays the entry', () => {
+    const ks = loaded();
+    expect([...ks.getValues()]).toEqual(['a', 'b']);
+    expect(ks.getValue(1)).toBe('b');
+    const first = ks.get(1);
+    expect(shape(first)).toEqual([1, 'b', 21, 20, false]);
+    expect([...ks.frames][1]).toBe(first);
+    // Whoever moves the frame moves the entry (as a compaction renumbers it).
+    first!.offset = 7;
+    expect(ks.get(1)!.offset).toBe(7);
+  });
+
+  it('give their frame to whatever displaces them, to be put back by a rollback', () => {
+    const ks = loaded();
+    expect(shape(ks.insert(new Frame(0, 'c')))).toEqual([0, 'a', 20, 0, false]);
+    expect(ks.beginTransaction([Frame.deleted(1)])).toBe(true);
+    ks.cancelTransaction();
+    expect(shape(ks.get(1))).toEqual([1, 'b', 21, 20, false]);
+    expect([...ks.getValues()]).toEqual(['c', 'b']);
+  });
+});

@@ -1,8 +1,9 @@
-import type { Frame, PyxaKey } from '../binary/frame';
-import type { FrameSink } from '../backend/storage_backend';
+import { Frame, type PyxaKey } from '../binary/frame';
+import type { FrameSink } from '../binary/codec_lookup';
 import { PyxaObject } from '../object/pyxa_object';
 import type { PyxaObjectBox } from '../object/pyxa_object';
 import { defaultKeyComparator } from '../util/default_key_comparator';
+import { grown } from '../util/grown';
 import { IndexableSkipList } from '../util/indexable_skip_list';
 import { ChangeNotifier } from './change_notifier';
 import { KeyTransaction } from './key_transaction';
@@ -16,7 +17,17 @@ export type KeyComparator = (a: PyxaKey, b: PyxaKey) => number;
 export class Keystore implements FrameSink {
   readonly box: PyxaObjectBox;
   readonly notifier: ChangeNotifier;
-  private readonly store: IndexableSkipList<PyxaKey, Frame>;
+  /**
+   * By node id, either the entry's `Frame`, or (for an entry read from the file and never
+   * handed out since) just its value, with its length and offset packed in the columns below:
+   * a loaded box then keeps no frame object per entry. A frame once handed out (to a write, a
+   * compaction, a caller of `get`) stays in its node, so that whoever changes its offset
+   * changes the entry's.
+   */
+  private readonly store: IndexableSkipList<PyxaKey, unknown>;
+  private packed = new Uint8Array(16);
+  private lengths = new Uint32Array(16);
+  private offsets = new Float64Array(16);
   // A queue with a moving head: thousands of writes may be pending at once.
   private transactions: KeyTransaction[] = [];
   private head = 0;
@@ -30,7 +41,68 @@ export class Keystore implements FrameSink {
   ) {
     this.box = box;
     this.notifier = notifier;
-    this.store = new IndexableSkipList<PyxaKey, Frame>(keyComparator);
+    this.store = new IndexableSkipList<PyxaKey, unknown>(keyComparator);
+  }
+
+  /** The frame of a node, made from its packed columns the first time it is asked for. */
+  private frameAt(id: number): Frame {
+    const vals = this.store.vals;
+    if (this.packed[id] === 0) return vals[id] as Frame;
+    const frame = new Frame(this.store.keys[id]!, vals[id], this.lengths[id], this.offsets[id]);
+    vals[id] = frame;
+    this.packed[id] = 0;
+    return frame;
+  }
+
+  private valueAt(id: number): unknown {
+    const value = this.store.vals[id];
+    return this.packed[id] === 0 ? (value as Frame).value : value;
+  }
+
+  /** What `old`, the value the node `id` held before, stood for: its frame. */
+  private displacedAt(id: number, key: PyxaKey, old: unknown): Frame | undefined {
+    if (old === undefined) return undefined;
+    return this.packed[id] === 0
+      ? (old as Frame)
+      : new Frame(key, old, this.lengths[id], this.offsets[id]);
+  }
+
+  /** Stores the frame itself in its node; returns the frame it displaced. */
+  private put(key: PyxaKey, frame: Frame): Frame | undefined {
+    const store = this.store;
+    const old = store.insert(key, frame);
+    const id = store.lastId;
+    const displaced = this.displacedAt(id, key, old);
+    this.room(id);
+    this.packed[id] = 0;
+    return displaced;
+  }
+
+  /** Stores only the value of a frame read from the file, and its length and offset. */
+  private putPacked(key: PyxaKey, frame: Frame): Frame | undefined {
+    const store = this.store;
+    const old = store.insert(key, frame.value);
+    const id = store.lastId;
+    const displaced = this.displacedAt(id, key, old);
+    this.room(id);
+    this.packed[id] = 1;
+    this.lengths[id] = frame.length as number;
+    this.offsets[id] = frame.offset;
+    return displaced;
+  }
+
+  private remove(key: PyxaKey): Frame | undefined {
+    const store = this.store;
+    const old = store.delete(key);
+    return this.displacedAt(store.lastId, key, old);
+  }
+
+  private room(id: number): void {
+    if (id < this.packed.length) return;
+    const capacity = Math.max(this.packed.length * 2, id + 1);
+    this.packed = grown(this.packed, capacity);
+    this.lengths = grown(this.lengths, capacity);
+    this.offsets = grown(this.offsets, capacity);
   }
 
   /** Entries displaced since the box was opened or last compacted. */
@@ -60,12 +132,25 @@ export class Keystore implements FrameSink {
   }
 
   get(key: PyxaKey): Frame | undefined {
-    return this.store.get(key);
+    const store = this.store;
+    return store.get(key) === undefined ? undefined : this.frameAt(store.lastId);
+  }
+
+  /** The value under the key, or undefined; makes no frame. */
+  getValue(key: PyxaKey): unknown {
+    const store = this.store;
+    return store.get(key) === undefined ? undefined : this.valueAt(store.lastId);
   }
 
   /** The live frames in key order; a live view. */
   get frames(): Iterable<Frame> {
-    return this.store.values;
+    return this.store.walk((id) => this.frameAt(id));
+  }
+
+  /** `check` of each live value and its key, in key order; a live view that makes no frame. */
+  checkedValues<E>(check: (value: unknown, key: PyxaKey) => E): Iterable<E> {
+    const keys = this.store.keys;
+    return this.store.walk((id) => check(this.valueAt(id), keys[id]!));
   }
 
   /**
@@ -76,7 +161,7 @@ export class Keystore implements FrameSink {
     const frames: Frame[] = [];
     for (let i = this.head; i < this.transactions.length; i++) {
       for (const [key, frame] of (this.transactions[i] as KeyTransaction).deleted) {
-        if (this.store.get(key) !== frame) frames.push(frame);
+        if (this.store.get(key) !== frame) frames.push(frame); // a packed node is never it
       }
     }
     return frames;
@@ -84,18 +169,7 @@ export class Keystore implements FrameSink {
 
   /** The values of the live frames in key order; a live view. */
   getValues(): Iterable<unknown> {
-    const frames = this.store.values;
-    return {
-      [Symbol.iterator](): Iterator<unknown> {
-        const walk = frames[Symbol.iterator]();
-        return {
-          next(): IteratorResult<unknown> {
-            const step = walk.next();
-            return step.done === true ? step : { done: false, value: step.value.value };
-          },
-        };
-      },
-    };
+    return this.store.walk((id) => this.valueAt(id));
   }
 
   /** Applies one frame; returns the frame it displaced. */
@@ -104,11 +178,15 @@ export class Keystore implements FrameSink {
     const value = frame.value;
     let displaced: Frame | undefined;
     if (frame.deleted) {
-      displaced = this.store.delete(key);
+      displaced = this.remove(key);
     } else {
       if (typeof key === 'number' && key > this.autoIncrementValue) this.autoIncrementValue = key;
       if (value instanceof PyxaObject) value.init(key, this.box);
-      displaced = this.store.insert(key, frame);
+      // A frame read from the file (in the file, and loaded without notice) is kept packed.
+      displaced =
+        !notify && frame.offset !== -1 && frame.length !== null
+          ? this.putPacked(key, frame)
+          : this.put(key, frame);
     }
     if (displaced !== undefined) {
       this.deleted++;
@@ -190,7 +268,7 @@ export class Keystore implements FrameSink {
         later.deleted.set(key, frame);
         continue;
       }
-      const current = this.store.insert(key, frame);
+      const current = this.put(key, frame);
       this.rebind(frame, current);
       this.notifier.notify(key, frame.value);
     }
@@ -202,7 +280,7 @@ export class Keystore implements FrameSink {
         continue;
       }
       if (overriding) continue;
-      const removed = this.store.delete(key);
+      const removed = this.remove(key);
       if (removed !== undefined && removed.value instanceof PyxaObject) removed.value.dispose();
       this.notifier.notify(key, null, true);
     }

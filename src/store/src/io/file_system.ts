@@ -1,12 +1,17 @@
 /**
  * The file-system port: everything the store needs from files. One implementation per
- * platform is chosen at build time through the `#fs` subpath import.
+ * platform is chosen at build time through the `#fs` subpath import. What follows is the
+ * contract every implementation keeps; `src/store/testing/file_system_contract.ts` checks it,
+ * on each of them, with one table of cases.
  */
 
 /**
  * - `read`: read only, from position 0; the file must exist.
- * - `append`: write only, created if missing, never emptied; the position starts at the end.
+ * - `append`: write only, created if missing, never emptied; the position starts at the end,
+ *   and as long as this handle is the file's only writer every write lands at the end.
  * - `readWrite`: read and write, created if missing and emptied if present.
+ * Handles of any modes on one file share its bytes: what one writes, the others and
+ * `readFile` see once the write has resolved.
  */
 export type OpenMode = 'read' | 'append' | 'readWrite';
 
@@ -27,26 +32,31 @@ export class FileLockedError extends Error {
 
 export interface FileHandle {
   readonly path: string;
-  /**
-   * True when writes through this handle are carried out in call order, each at the end of
-   * the file, and a failed write leaves no byte behind: a write may then be issued before the
-   * one before it has ended.
-   */
-  readonly ordersAppends?: boolean;
   /** The position of the next read or write. */
   position(): Promise<number>;
   setPosition(position: number): Promise<void>;
   /** Reads up to `length` bytes at the position into `buffer[offset…]`, advancing; 0 at the end. */
   read(buffer: Uint8Array, offset: number, length: number): Promise<number>;
-  /** Writes every byte at the position, advancing past them. */
+  /**
+   * Writes every byte at the position, advancing past them; resolves once all are written.
+   * A failed write may have put part of its bytes in the file (never before the position it
+   * started at) and leaves the position undefined: the caller cuts the file back with
+   * `truncate(start)` and `setPosition(start)`, and the next write lands at `start`.
+   */
   write(bytes: Uint8Array): Promise<void>;
   length(): Promise<number>;
-  /** Cuts or extends the file to `length` bytes; the position is left where it was. */
+  /**
+   * Cuts or extends (with zeros) the file to `length` bytes. A `readWrite` handle's position
+   * stays where it was; an appending handle is set with `setPosition` after a cut.
+   */
   truncate(length: number): Promise<void>;
   /**
    * Takes an exclusive, non-waiting lock over the whole file, held until the handle is closed
-   * or the process ends. Rejects at once with a `FileLockedError` when another process holds
-   * it. (On the web the open of the handle already takes the lock and fails the same way.)
+   * or its holder (process, tab) ends. While another holder has it, `open` of the file in
+   * `readWrite` mode followed by `lock` rejects at once with a `FileLockedError`, and with no
+   * other error; once the holder lets go, the same calls succeed. (On the web the open already
+   * takes the lock and is the call that fails.) Whether a second handle of the same holder is
+   * excluded too is not part of the contract (an OS lock is per process on Node).
    */
   lock(): Promise<void>;
   close(): Promise<void>;
@@ -56,9 +66,10 @@ export interface FileSystem {
   /** The platform's path separator: a backslash on Windows, "/" elsewhere. */
   readonly separator: string;
   open(path: string, mode: OpenMode): Promise<FileHandle>;
+  /** The whole file as its handles last wrote it; fails when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
-  /** Renames `from` to `to`, replacing `to` if it exists. */
+  /** Renames `from` to `to`, replacing `to` if it exists; `from` must not be open. */
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
   /** Creates the directory with any missing parents; nothing happens when it exists. */

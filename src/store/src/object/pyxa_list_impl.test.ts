@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../binary/binary_writer_impl';
 import { BoxImpl } from '../box/box_impl';
-import { MemoryStorageBackend } from '../box/memory_storage_backend';
+import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 import { PyxaImpl } from '../registry/pyxa_impl';
 import { TypeRegistryImpl } from '../registry/type_registry_impl';
 import { PyxaListImpl } from './pyxa_list_impl';

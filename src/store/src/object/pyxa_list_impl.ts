@@ -1,6 +1,6 @@
 import type { PyxaKey } from '../binary/frame';
 import { PyxaError } from '../util/pyxa_error';
-import { PyxaList } from './pyxa_list';
+import { PyxaList } from '../binary/link_list';
 import type { PyxaObject, PyxaObjectBox } from './pyxa_object';
 
 /** The box lookup a link list needs of the store root. */
@@ -11,7 +11,7 @@ export interface PyxaListBoxSource {
 /** What a link list needs of the box its records live in. */
 export interface PyxaListBox extends PyxaObjectBox {
   readonly name: string;
-  readonly keystore: { get(key: PyxaKey): { value: unknown } | undefined };
+  readonly keystore: { getValue(key: PyxaKey): unknown };
 }
 
 /**
@@ -76,9 +76,9 @@ export class PyxaListImpl<E extends PyxaObject = PyxaObject>
       const box = this.box;
       const list: E[] = [];
       for (const key of this.initialKeys) {
-        const frame = box.keystore.get(key);
-        if (frame === undefined) continue;
-        const object = frame.value as E;
+        const value = box.keystore.getValue(key);
+        if (value === undefined) continue;
+        const object = value as E;
         object.linkPyxaList(this);
         list.push(object);
       }

@@ -1,6 +1,6 @@
 import type { PyxaKey } from '../binary/frame';
 import { PyxaError } from '../util/pyxa_error';
-import type { PyxaList } from './pyxa_list';
+import type { PyxaList } from '../binary/link_list';
 
 /** The box side of a record that the record needs: deleting its own entry. */
 export interface PyxaObjectBox {

@@ -4,7 +4,7 @@ import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
 import { DateTime, DateTimeWithoutTZ } from '../adapters/date_time';
 import { BigInteger } from '../adapters/big_integer';
-import { MemoryStorageBackend } from '../box/memory_storage_backend';
+import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 import { PyxaObject } from '../object/pyxa_object';
 import { PyxaError } from '../util/pyxa_error';
 import { PyxaImpl } from './pyxa_impl';

@@ -9,7 +9,7 @@ import type { Box } from '../box/box';
 import type { BoxBaseImpl } from '../box/box_base_impl';
 import { BoxImpl } from '../box/box_impl';
 import { PyxaListImpl } from '../object/pyxa_list_impl';
-import type { PyxaList } from '../object/pyxa_list';
+import type { PyxaList } from '../binary/link_list';
 import { defaultKeyComparator } from '../util/default_key_comparator';
 import { PyxaError } from '../util/pyxa_error';
 import type { PyxaInterface } from './pyxa_interface';

@@ -1,9 +1,9 @@
 import type { BinaryReader } from '../binary/binary_reader';
 import type { BinaryWriter } from '../binary/binary_writer';
 
-/** A class whose instances a codec reads and writes; the record type travels as its class. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type RecordClass<T> = abstract new (...args: any[]) => T;
+import type { RecordClass } from '../util/record_class';
+
+export type { RecordClass };
 
 /** The codec of one record class. */
 export abstract class TypeAdapter<T> {

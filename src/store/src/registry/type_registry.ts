@@ -1,5 +1,4 @@
-import type { PyxaKey } from '../binary/frame';
-import type { PyxaList } from '../object/pyxa_list';
+import type { CodecLookup } from '../binary/codec_lookup';
 import type { RecordClass, TypeAdapter } from './type_adapter';
 
 /** One entry of the codec registry. */
@@ -16,10 +15,8 @@ export class ResolvedAdapter<T = unknown> {
   }
 }
 
-/** What the value encoder and decoder ask of the store root. */
-export interface TypeRegistry {
+/** What the value encoder and decoder ask of the store root, with its own entries. */
+export interface TypeRegistry extends CodecLookup {
   findAdapterForValue(value: unknown): ResolvedAdapter | null;
   findAdapterForTypeId(typeId: number): ResolvedAdapter | null;
-  /** A link list of the named box and keys, bound to the store root; resolved on first use. */
-  createPyxaList?(boxName: string, keys: PyxaKey[]): PyxaList;
 }

@@ -1,4 +1,4 @@
-import type { PyxaKey } from '../binary/frame';
+import type { PyxaKey } from './pyxa_key';
 
 /** Integer keys in numeric order first, then text keys by UTF-16 code units. */
 export function defaultKeyComparator(a: PyxaKey, b: PyxaKey): number {

@@ -1,3 +1,5 @@
+import { grown } from './grown';
+
 /** Where node levels come from; tests hand in a scripted one. */
 export interface RandomSource {
   /** An integer from 0 up to but not including `max`. */
@@ -43,17 +45,20 @@ const MIN_CAPACITY = 16;
 /** The pool offset of a node's level `level` (1 up) within its block. */
 const slot = (level: number) => 2 * (level - 1);
 
-class ValueIterator<K, V> implements IterableIterator<V> {
-  // The node last yielded and its key; its link is read only when the next value is asked for.
+class WalkIterator<K, V, T> implements IterableIterator<T> {
+  // The node last yielded and its key; its link is read only when the next one is asked for.
   private id = HEAD;
   private key: K | undefined = undefined;
   private frees: number;
 
-  constructor(private readonly list: IndexableSkipList<K, V>) {
+  constructor(
+    private readonly list: IndexableSkipList<K, V>,
+    private readonly pick: (id: number) => T,
+  ) {
     this.frees = list.frees;
   }
 
-  next(): IteratorResult<V> {
+  next(): IteratorResult<T> {
     const list = this.list;
     let id = this.id;
     // A node freed since the last step may hold a free-list link or another key by now.
@@ -68,10 +73,10 @@ class ValueIterator<K, V> implements IterableIterator<V> {
     }
     this.id = next;
     this.key = list.keys[next];
-    return { done: false, value: list.vals[next] as V };
+    return { done: false, value: this.pick(next) };
   }
 
-  [Symbol.iterator](): IterableIterator<V> {
+  [Symbol.iterator](): IterableIterator<T> {
     return this;
   }
 }
@@ -90,6 +95,11 @@ export class IndexableSkipList<K, V> {
   next0 = new Int32Array(MIN_CAPACITY);
   /** @internal Nodes freed so far: a walk checks its node only once this has moved. */
   frees = 0;
+  /**
+   * @internal The node that the last `get`, `insert` or `delete` found, made or removed (0 when
+   * none), so that an owner can keep data of its own per node id.
+   */
+  lastId = NONE;
   // Levels per node id, 0 for a free id; and the offset in the pool of its levels above 0.
   private levels = new Uint8Array(MIN_CAPACITY);
   private tower = new Int32Array(MIN_CAPACITY);
@@ -209,15 +219,9 @@ export class IndexableSkipList<K, V> {
 
   private growNodes(): void {
     const capacity = this.next0.length * 2;
-    const next0 = new Int32Array(capacity);
-    next0.set(this.next0);
-    this.next0 = next0;
-    const levels = new Uint8Array(capacity);
-    levels.set(this.levels);
-    this.levels = levels;
-    const tower = new Int32Array(capacity);
-    tower.set(this.tower);
-    this.tower = tower;
+    this.next0 = grown(this.next0, capacity);
+    this.levels = grown(this.levels, capacity);
+    this.tower = grown(this.tower, capacity);
   }
 
   private growPool(needed: number): void {
@@ -314,6 +318,7 @@ export class IndexableSkipList<K, V> {
 
   get(key: K): V | undefined {
     const id = this.findNode(key);
+    this.lastId = id;
     return id === NONE ? undefined : this.vals[id];
   }
 
@@ -345,6 +350,16 @@ export class IndexableSkipList<K, V> {
     return this.vals[node];
   }
 
+  /** The top level of a new node; one above the list's height opens that level. */
+  private drawTop(): number {
+    const top = this.drawLevel();
+    if (top < this._height) return top;
+    const opened = this._height++;
+    this.tail[opened] = HEAD;
+    this.behindTail[opened] = this._length;
+    return opened;
+  }
+
   private drawLevel(): number {
     let level = 0;
     while (this.random.nextInt(2) === 0) {
@@ -363,34 +378,24 @@ export class IndexableSkipList<K, V> {
     const tail = this.tail;
     const behindTail = this.behindTail;
     const last = tail[0]!;
-    const appending = last === HEAD || this.comparator(key, this.keys[last] as K) > 0;
-    let node: number;
-    if (appending) {
-      // The new node goes after every tail; ranks count back from the end.
-      for (let level = 0; level < this._height; level++) {
-        path[level] = tail[level]!;
-        rank[level] = -behindTail[level]!;
-      }
-      this.topIndex = this.tops.length - 1;
-      node = last;
-    } else {
-      node = this.descend(key, true);
-      if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
-        const old = this.vals[node];
-        this.vals[node] = value;
-        return old;
-      }
+    if (last === HEAD || this.comparator(key, this.keys[last] as K) > 0) {
+      this.append(key, value);
+      return undefined;
+    }
+    const node = this.descend(key, true);
+    if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
+      const old = this.vals[node];
+      this.vals[node] = value;
+      this.lastId = node;
+      return old;
     }
 
-    let top = this.drawLevel();
-    if (top >= this._height) {
-      top = this._height;
+    const height = this._height;
+    const top = this.drawTop();
+    if (top === height) {
+      // A new level: below full height a search starts at the head, at rank 0.
       path[top] = HEAD;
-      // Below full height a search starts at the head, at rank 0.
-      rank[top] = appending ? -this._length : 0;
-      tail[top] = HEAD;
-      behindTail[top] = this._length;
-      this._height++;
+      rank[top] = 0;
     }
 
     const created = this.allocate(key, value, top + 1);
@@ -431,12 +436,47 @@ export class IndexableSkipList<K, V> {
     }
     if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
     this._length++;
+    this.lastId = created;
     return undefined;
+  }
+
+  /**
+   * Adds a key above every other (a box's next automatic key, a file read in key order): the
+   * new node goes behind each level's tail, so only its own levels are linked; the levels above
+   * it merely count one more entry behind their tail.
+   */
+  private append(key: K, value: V): void {
+    const tail = this.tail;
+    const behindTail = this.behindTail;
+    const top = this.drawTop();
+    const created = this.allocate(key, value, top + 1);
+    // Read after allocating: allocating may have replaced the arrays.
+    const next0 = this.next0;
+    const pool = this.pool;
+    const tower = this.tower;
+    next0[created] = NONE;
+    next0[tail[0]!] = created;
+    tail[0] = created;
+    for (let level = 1; level <= top; level++) {
+      const s = slot(level);
+      const own = tower[created]! + s;
+      pool[own] = NONE;
+      // From the old tail of this level to the new node: the entries behind it, and itself.
+      pool[own + 1] = behindTail[level]! + 1;
+      pool[tower[tail[level]!]! + s] = created;
+      tail[level] = created;
+      behindTail[level] = 0;
+    }
+    for (let level = top + 1; level < this._height; level++) behindTail[level]!++;
+    if (top === TOP) this.tops.push(created);
+    this._length++;
+    this.lastId = created;
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
     const removed = this.findNode(key);
+    this.lastId = removed;
     if (removed === NONE) return undefined;
     const path = this.path;
     const next0 = this.next0;
@@ -487,8 +527,16 @@ export class IndexableSkipList<K, V> {
    * entry is deleted under it goes on with the first key after that entry's.
    */
   get values(): Iterable<V> {
+    return this.walk((id) => this.vals[id] as V);
+  }
+
+  /**
+   * @internal A walk in key order that yields `pick` of each node id, with the same care for
+   * entries deleted under it as `values`.
+   */
+  walk<T>(pick: (id: number) => T): Iterable<T> {
     return {
-      [Symbol.iterator]: () => new ValueIterator<K, V>(this),
+      [Symbol.iterator]: () => new WalkIterator<K, V, T>(this, pick),
     };
   }
 }

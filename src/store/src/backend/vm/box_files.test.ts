@@ -5,9 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '#fs';
-import { FaultyFileSystem } from '../../../../platform/fs/faulty_file_system';
-import { Bill, BillAdapter, Tag, TagAdapter } from '../../../../models/index';
-import type { FileSystem } from '../../io/file_system';
+import { FaultyFileSystem } from '../../../testing/faulty_file_system';
+import {
+  BillDouble as Bill,
+  BillDoubleAdapter as BillAdapter,
+  TagDouble as Tag,
+  TagDoubleAdapter as TagAdapter,
+} from '../../../testing/codec_doubles';
+import { FileLockedError, type FileSystem } from '../../io/file_system';
+import { MemoryFileSystem } from '../../../testing/memory_file_system';
 import { Frame } from '../../binary/frame';
 import type { Box } from '../../box/box';
 import type { BoxBaseImpl } from '../../box/box_base_impl';
@@ -77,6 +83,24 @@ const tagFile = (): string => join(dir, 'tag.pyxa');
 const fileBytes = async (path = tagFile()): Promise<Uint8Array> =>
   new Uint8Array(await readFile(path));
 const noticeSpy = () => vi.spyOn(console, 'log').mockImplementation(() => {});
+const RECOVERY =
+  /^Recovering corrupted box\. The box "tag" was cut at offset (\d+); the (\d+) bytes from there on are kept in (.*tag\.pyxa\.cut-[^/]*)\.$/;
+
+/** The files that recoveries left beside the box, oldest first. */
+async function cutFiles(): Promise<string[]> {
+  return (await readdir(dir)).filter((name) => name.startsWith('tag.pyxa.cut-')).sort();
+}
+
+/** The one recovery notice among `calls`, with the bytes of the file it names. */
+async function recoveryOf(calls: unknown[][]): Promise<{ offset: number; kept: Uint8Array }> {
+  expect(calls).toHaveLength(1);
+  const match = RECOVERY.exec(String(calls[0]?.[0]));
+  expect(match, String(calls[0]?.[0])).not.toBeNull();
+  const [, offset, length, path] = match as RegExpExecArray;
+  const kept = await fileBytes(path);
+  expect(kept.length).toBe(Number(length));
+  return { offset: Number(offset), kept };
+}
 
 describe('box files: first opening and layout', () => {
   it('creates the missing directory, an empty box file and the lock file', async () => {
@@ -169,9 +193,15 @@ describe('box files: crash recovery', () => {
       const box = await openTags();
       expect(names(box), `cut ${cut}`).toEqual(states[whole]);
       expect((await fileBytes()).length, `cut ${cut}`).toBe(end);
-      expect(notices.mock.calls, `cut ${cut}`).toEqual(
-        cut === end ? [] : [['Recovering corrupted box.']],
-      );
+      if (cut === end) {
+        expect(notices.mock.calls, `cut ${cut}`).toEqual([]);
+      } else {
+        // The torn tail is cut off, but kept whole beside the box.
+        const { offset, kept } = await recoveryOf(notices.mock.calls);
+        expect(offset, `cut ${cut}`).toBe(end);
+        expect(hexOf(kept), `cut ${cut}`).toBe(hexOf(bytes.subarray(end, cut)));
+        for (const name of await cutFiles()) await rm(join(dir, name));
+      }
       await box.add(new Tag('new'));
       await release(box);
 
@@ -195,10 +225,74 @@ describe('box files: crash recovery', () => {
       const damaged = bytes.slice();
       damaged[at] = (damaged[at] as number) ^ 0x40;
       await writeFile(tagFile(), damaged);
-      noticeSpy();
+      const notices = noticeSpy();
       const box = await openTags();
       expect(names(box)).toEqual(['abc']);
       expect(hexOf(await fileBytes())).toBe(hexOf(TAG_ABC_AT_0));
+      const { offset, kept } = await recoveryOf(notices.mock.calls);
+      expect(offset).toBe(24);
+      expect(hexOf(kept)).toBe(hexOf(damaged.subarray(24)));
+    },
+  );
+
+  it.each([
+    ['7', '07 00 00 00  00 00 00 00 00 00 00 00'],
+    ['0, a zero-filled tail', '00 00 00 00  00 00 00 00  00 00 00 00  00 00 00 00'],
+  ])('opens a file whose next length field reads %s with the frames before it', async (_, tail) => {
+    const bytes = new Uint8Array([...TAG_ABC_AT_0, ...hex(tail)]);
+    await writeFile(tagFile(), bytes);
+    const notices = noticeSpy();
+    const box = await openTags();
+    expect(names(box)).toEqual(['abc']);
+    expect(hexOf(await fileBytes())).toBe(hexOf(TAG_ABC_AT_0));
+    expect(hexOf((await recoveryOf(notices.mock.calls)).kept)).toBe(hexOf(hex(tail)));
+    await box.add(new Tag('de'));
+    await release(box);
+    expect(names(await openTags())).toEqual(['abc', 'de']);
+  });
+
+  it('gives two cuts of one instant files of their own', async () => {
+    const at = new Date('2026-12-20T09:28:10.123Z');
+    const pyxa = new PyxaImpl(new BackendManager(fileSystem, () => at));
+    pyxa.init(dir);
+    pyxa.registerAdapter(new TagAdapter());
+    noticeSpy();
+    for (const tail of ['01', '02']) {
+      await writeFile(tagFile(), new Uint8Array([...TAG_ABC_AT_0, ...hex(tail)]));
+      const box = await pyxa.openBox('Tag', Tag);
+      await release(box);
+      pyxa['boxes'].clear();
+    }
+    const cuts = await cutFiles();
+    expect(cuts).toEqual([
+      'tag.pyxa.cut-2026-12-20T09-28-10.123Z',
+      'tag.pyxa.cut-2026-12-20T09-28-10.123Z-1',
+    ]);
+    expect(await Promise.all(cuts.map(async (c) => hexOf(await fileBytes(join(dir, c)))))).toEqual([
+      '01',
+      '02',
+    ]);
+  });
+
+  it.each(['open', 'write'] as const)(
+    'fails the opening and leaves the box file as it was when the copy cannot be made (%s)',
+    async (call) => {
+      const bytes = new Uint8Array([...TAG_ABC_AT_0, 0x18, 0, 0]);
+      await writeFile(tagFile(), bytes);
+      const faulty = new FaultyFileSystem(fileSystem).fail({
+        call,
+        path: (p) => p.includes('.cut-'),
+      });
+      const pyxa = store(faulty);
+      await expect(pyxa.openBox('Tag', Tag)).rejects.toThrow(`Injected ${call} failure`);
+      expect(hexOf(await fileBytes())).toBe(hexOf(bytes));
+      expect(pyxa.isBoxOpen('Tag')).toBe(false);
+      // Once the copy can be made, the opening goes on as usual.
+      const notices = noticeSpy();
+      const box = await pyxa.openBox('Tag', Tag);
+      backends.push(backendOf(box));
+      expect(names(box)).toEqual(['abc']);
+      expect(hexOf((await recoveryOf(notices.mock.calls)).kept)).toBe('18 00 00');
     },
   );
 });
@@ -209,11 +303,6 @@ describe('box files: bad input that fails the opening', () => {
       'an unknown type byte in an intact frame',
       UNKNOWN_TYPE_AT_0,
       'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
-    ],
-    [
-      'a length field below 8',
-      hex('07 00 00 00  00 00 00 00 00 00 00 00'),
-      'This should not happen. Please open an issue on GitHub.',
     ],
   ])(
     '%s fails with its message, leaves the file unchanged and the box not open',
@@ -415,44 +504,54 @@ describe('box files: failing writes', () => {
     await release(box);
     const notices = noticeSpy();
     expect(names(await openTags())).toEqual(['abc', 'x']);
-    expect(notices.mock.calls).toEqual([['Recovering corrupted box.']]);
+    expect((await recoveryOf(notices.mock.calls)).offset).toBe(24 + 22);
     expect((await fileBytes()).length).toBe(24 + 22);
   });
 });
 
 describe('box files: a failed write behind a compaction', () => {
-  it('keeps the entry that a failed write queued behind it puts back', async () => {
-    const faulty = new FaultyFileSystem(fileSystem);
-    const box = await openTags(faulty);
-    for (let i = 0; i < 10; i++) await box.add(new Tag(`t${i}`));
-    await box.put(3, new Tag('three'));
-    const compaction = box.compact();
-    faulty.fail({ call: 'write', path: (p) => p.endsWith('tag.pyxa') });
-    // Queued behind the compaction: the old frame of key 5 is displaced in memory when the
-    // rewrite runs, and the failed write then puts it back.
-    await expect(box.put(5, new Tag('five'))).rejects.toThrow('Injected write failure');
-    await compaction;
-    expect(names(box)).toContain('t5');
+  it.each([
+    ['written in this session', false],
+    ['read from the file', true],
+  ])(
+    'keeps the entry that a failed write queued behind it puts back (entries %s)',
+    async (_, reopen) => {
+      const faulty = new FaultyFileSystem(fileSystem);
+      let box = await openTags(faulty);
+      for (let i = 0; i < 10; i++) await box.add(new Tag(`t${i}`));
+      await box.put(3, new Tag('three'));
+      if (reopen) {
+        await release(box);
+        box = await openTags(faulty);
+      }
+      const compaction = box.compact();
+      faulty.fail({ call: 'write', path: (p) => p.endsWith('tag.pyxa') });
+      // Queued behind the compaction: the old frame of key 5 is displaced in memory when the
+      // rewrite runs, and the failed write then puts it back.
+      await expect(box.put(5, new Tag('five'))).rejects.toThrow('Injected write failure');
+      await compaction;
+      expect(names(box)).toContain('t5');
 
-    await box.put(0, new Tag('zero'));
-    await box.compact();
-    await release(box);
-    const notices = noticeSpy();
-    const reopened = await openTags();
-    expect(notices).not.toHaveBeenCalled();
-    expect(names(reopened)).toEqual([
-      'zero',
-      't1',
-      't2',
-      'three',
-      't4',
-      't5',
-      't6',
-      't7',
-      't8',
-      't9',
-    ]);
-  });
+      await box.put(0, new Tag('zero'));
+      await box.compact();
+      await release(box);
+      const notices = noticeSpy();
+      const reopened = await openTags();
+      expect(notices).not.toHaveBeenCalled();
+      expect(names(reopened)).toEqual([
+        'zero',
+        't1',
+        't2',
+        'three',
+        't4',
+        't5',
+        't6',
+        't7',
+        't8',
+        't9',
+      ]);
+    },
+  );
 });
 
 describe('box files: compaction failing at each of its steps', () => {
@@ -505,7 +604,7 @@ describe('box files: compaction failing at each of its steps', () => {
 function spawnChild(script: string, ...args: string[]): ChildProcess {
   return spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'test_children', script), ...args],
+    ['--import', 'tsx', join(import.meta.dirname, '../../../testing/children', script), ...args],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -529,10 +628,66 @@ function waitForLine(child: ChildProcess, test: (line: string) => boolean): Prom
   });
 }
 
+const closeOf = (child: ChildProcess): Promise<unknown> =>
+  child.stdout === null || child.stdout.readableEnded
+    ? exitOf(child)
+    : new Promise((resolve) => child.on('close', resolve));
+
 const exitOf = (child: ChildProcess): Promise<unknown> =>
   child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
     : new Promise((resolve) => child.on('exit', resolve));
+
+describe('box files: a refused opener', () => {
+  it('touches no file of the box, and the holder compaction it raced completes', async () => {
+    const disk = new MemoryFileSystem();
+    let renamed!: () => void;
+    const renameGate = new Promise<void>((resolve) => (renamed = resolve));
+    let paused!: () => void;
+    const renameReached = new Promise<void>((resolve) => (paused = resolve));
+    // The holder's compaction stops just before its rename, with tag.pyxac written.
+    const holderFs: FileSystem = Object.assign(Object.create(disk) as MemoryFileSystem, {
+      rename: async (from: string, to: string) => {
+        paused();
+        await renameGate;
+        return disk.rename(from, to);
+      },
+    });
+    const holder = await store(holderFs, '/docs').openBox('Tag', Tag);
+    for (let i = 0; i < 5; i++) await holder.add(new Tag(`t${i}`));
+    await holder.delete(1);
+    const compaction = holder.compact();
+    await renameReached;
+    const pending = await disk.readFile('/docs/tag.pyxac');
+
+    const second = store(disk, '/docs');
+    await expect(second.openBox('Tag', Tag)).rejects.toBeInstanceOf(FileLockedError);
+    expect(disk.list('/docs')).toEqual(['tag.lock', 'tag.pyxa', 'tag.pyxac']);
+    expect(hexOf(await disk.readFile('/docs/tag.pyxac'))).toBe(hexOf(pending));
+
+    renamed();
+    await compaction;
+    expect(backendOf(holder).compactionPending).toBe(false);
+    expect(disk.list('/docs')).toEqual(['tag.lock', 'tag.pyxa']);
+    expect(hexOf(await disk.readFile('/docs/tag.pyxa'))).toBe(hexOf(pending));
+    await holder.add(new Tag('after'));
+    await release(holder);
+    expect(names(await second.openBox('Tag', Tag))).toEqual(['t0', 't2', 't3', 't4', 'after']);
+  });
+
+  it('leaves the compaction file of a holder in another process alone', async () => {
+    const holder = spawnChild('box_lock_child.ts', dir);
+    await waitForLine(holder, (line) => line === 'open');
+    try {
+      await writeFile(join(dir, 'tag.pyxac'), TAG_ABC_AT_0);
+      await expect(store().openBox('Tag', Tag)).rejects.toBeInstanceOf(FileLockedError);
+      expect(hexOf(await fileBytes(join(dir, 'tag.pyxac')))).toBe(hexOf(TAG_ABC_AT_0));
+    } finally {
+      holder.kill('SIGKILL');
+      await exitOf(holder);
+    }
+  });
+});
 
 describe('box files: between processes', () => {
   const children: ChildProcess[] = [];
@@ -573,16 +728,7 @@ describe('box files: between processes', () => {
     expect(hexOf(await fileBytes())).toContain(hexOf(new TextEncoder().encode('pending')));
 
     // Another process can take the lock now that this one let it go.
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(import.meta.dirname, '../../../../platform/fs/lock_holder_child.ts'),
-        join(dir, 'tag.lock'),
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const child = spawnChild('lock_holder_child.ts', join(dir, 'tag.lock'));
     children.push(child);
     await waitForLine(child, (line) => line === 'locked');
     child.kill('SIGKILL');
@@ -624,7 +770,8 @@ describe('box files: between processes', () => {
       await waitForLine(child, (line) => line.startsWith('a '));
       await new Promise((r) => setTimeout(r, random() * 120));
       child.kill('SIGKILL');
-      await exitOf(child);
+      // 'close', not 'exit': the last lines may still be in the pipe when the process is gone.
+      await closeOf(child);
       const box = await store(fileSystem, home).openBox('Bill', Bill);
       const keys = new Set([...box.values].map((bill) => bill.key));
       await backendOf(box).close();
@@ -638,4 +785,25 @@ describe('box files: between processes', () => {
     for (let done = 0; done < rounds; done += parallel) await Promise.all(homes.map(round));
     silent.mockRestore();
   }, 60_000);
+});
+
+describe('box files: a failed opening', () => {
+  it.each(['length', 'readFile'] as const)(
+    'closes every handle it opened when %s fails, and the box opens afterwards',
+    async (call) => {
+      await writeFile(tagFile(), TAG_ABC_AT_0);
+      const faulty = new FaultyFileSystem(fileSystem).fail({
+        call,
+        path: (p) => p.endsWith('.pyxa'),
+      });
+      const pyxa = store(faulty);
+      await expect(pyxa.openBox('Tag', Tag)).rejects.toThrow(`Injected ${call} failure`);
+      const count = (what: string) =>
+        faulty.log.filter((c) => c.call === what && !c.path.endsWith('.lock')).length;
+      expect(count('close')).toBe(count('open'));
+      const box = await pyxa.openBox('Tag', Tag);
+      backends.push(backendOf(box));
+      expect(names(box)).toEqual(['abc']);
+    },
+  );
 });

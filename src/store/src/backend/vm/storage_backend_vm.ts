@@ -1,37 +1,49 @@
+import { BinaryReaderImpl } from '../../binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
 import type { Frame } from '../../binary/frame';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
 import type { FileHandle, FileSystem } from '../../io/file_system';
-import { FrameIoHelper } from '../../io/frame_io_helper';
-import type { TypeRegistry } from '../../registry/type_registry';
+import { FrameHelper } from '../../binary/frame_helper';
 import { PyxaError } from '../../util/pyxa_error';
-import type { FrameSink, StorageBackend } from '../storage_backend';
+import { cutFileName, type BoxFileNames } from '../box_file_names';
+import type { CodecLookup, FrameSink } from '../../binary/codec_lookup';
+import type { StorageBackend } from '../storage_backend';
 import { ReadWriteSync } from './read_write_sync';
 
-const ignore = (): void => {};
+/** One call of `writeFrames`, waiting in a group. */
+interface Batch {
+  frames: Frame[];
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** Gives the frames their offsets from `start` on; returns the offset behind them. */
+function placeFrames(frames: Frame[], start: number): number {
+  let offset = start;
+  for (const frame of frames) {
+    frame.offset = offset;
+    offset += frame.length as number;
+  }
+  return offset;
+}
 
 const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
 
-/** Whether `bytes` start with the length field and key of `frame`. */
-function holdsFrame(bytes: Uint8Array, frame: Frame): boolean {
-  const length = frame.length as number;
-  if (bytes.length < 9) return false;
-  const stored = (bytes[0] as number) | ((bytes[1] as number) << 8) | ((bytes[2] as number) << 16);
-  if (stored + (bytes[3] as number) * 0x1000000 !== length) return false;
-  const key = frame.key;
-  if (typeof key === 'number') {
-    const at = (bytes[5] as number) | ((bytes[6] as number) << 8) | ((bytes[7] as number) << 16);
-    return bytes[4] === 0 && at + (bytes[8] as number) * 0x1000000 === key;
+/** Whether `bytes` start with the header (length field and key) of `frame`. */
+function holdsFrame(bytes: Uint8Array, frame: Frame, lookup: CodecLookup): boolean {
+  try {
+    const header = new BinaryReaderImpl(bytes, lookup).readFrameHeader();
+    return header.length === frame.length && header.key === frame.key;
+  } catch {
+    return false; // not even a header: certainly not the frame
   }
-  if (bytes[4] !== 1 || bytes[5] !== key.length || bytes.length < 6 + key.length) return false;
-  for (let i = 0; i < key.length; i++) {
-    if (bytes[6 + i] !== (key.charCodeAt(i) & 0xff)) return false;
-  }
-  return true;
 }
 
-async function closeQuietly(handle: FileHandle | null): Promise<void> {
+/** The time of a recovery, for the name of the file that keeps what it cut off. */
+export type Clock = () => Date;
+
+export async function closeQuietly(handle: FileHandle | null): Promise<void> {
   if (handle === null) return;
   try {
     await handle.close();
@@ -44,24 +56,30 @@ async function closeQuietly(handle: FileHandle | null): Promise<void> {
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
 
-  private readonly frameHelper: FrameIoHelper;
+  readonly path: string;
+  readonly lockPath: string;
   private readonly sync = new ReadWriteSync();
   private readRaf: FileHandle | null = null;
   private writeRaf: FileHandle | null = null;
-  private lockHandle: FileHandle | null = null;
-  private registry: TypeRegistry | null = null;
+  private lockHandle: FileHandle | null;
+  private registry: CodecLookup | null = null;
   private appendOffsetValue = 0;
   private compactionPendingValue = false;
-  // File tasks that must run alone in their turn: appends sent the ordinary way and
-  // compactions. While any is queued, a new append waits its turn too.
-  private exclusiveTasks = 0;
+  // The batches waiting for the write in flight; they go to the file together in its turn.
+  private group: Batch[] | null = null;
+  // Groups and compactions asked for and not yet ended.
+  private tasks = 0;
 
+  /** `lockHandle` holds the box's lock already; the storage lets it go when it closes. */
   constructor(
     private readonly fileSystem: FileSystem,
-    readonly path: string,
-    readonly lockPath: string,
+    private readonly files: BoxFileNames,
+    lockHandle: FileHandle,
+    private readonly clock: Clock = () => new Date(),
   ) {
-    this.frameHelper = new FrameIoHelper(fileSystem);
+    this.path = files.box;
+    this.lockPath = files.lock;
+    this.lockHandle = lockHandle;
   }
 
   /** The offset at which the next frame will start. */
@@ -75,11 +93,13 @@ export class StorageBackendVm implements StorageBackend {
 
   async open(): Promise<void> {
     const readRaf = await this.fileSystem.open(this.path, 'read');
-    let writeRaf: FileHandle;
+    let writeRaf: FileHandle | null = null;
     try {
       writeRaf = await this.fileSystem.open(this.path, 'append');
       this.appendOffsetValue = await writeRaf.length();
     } catch (error) {
+      // Neither handle may outlive a failed opening: on the web a handle keeps the file locked.
+      if (writeRaf !== null) await closeQuietly(writeRaf);
       await closeQuietly(readRaf);
       throw error;
     }
@@ -87,20 +107,13 @@ export class StorageBackendVm implements StorageBackend {
     this.writeRaf = writeRaf;
   }
 
-  async initialize(registry: TypeRegistry, keystore: FrameSink, _lazy: boolean): Promise<void> {
+  /** Loads every frame of the box file into `keystore`, cutting off a damaged tail. */
+  async initialize(registry: CodecLookup, keystore: FrameSink, _lazy: boolean): Promise<void> {
     this.registry = registry;
     try {
-      const lockHandle = await this.fileSystem.open(this.lockPath, 'readWrite');
-      this.lockHandle = lockHandle;
-      await lockHandle.lock();
-      const recovery = await this.frameHelper.framesFromFile(this.path, keystore, registry);
-      if (recovery !== -1) {
-        console.log('Recovering corrupted box.');
-        const writeRaf = this.requireWriteRaf();
-        await writeRaf.truncate(recovery);
-        await writeRaf.setPosition(recovery);
-        this.appendOffsetValue = recovery;
-      }
+      const bytes = await this.fileSystem.readFile(this.path);
+      const recovery = FrameHelper.framesFromBytes(bytes, keystore, registry);
+      if (recovery !== -1) await this.cut(bytes, recovery);
     } catch (error) {
       // A failed opening must not keep the lock or the handles: the box may be opened again.
       await this.close();
@@ -108,61 +121,92 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  writeFrames(frames: Frame[]): Promise<void> {
-    const writeRaf = this.writeRaf;
-    if (writeRaf !== null && writeRaf.ordersAppends === true && this.exclusiveTasks === 0) {
-      return this.sendAppend(writeRaf, frames);
-    }
-    return this.exclusive(() => this.sync.syncWrite(() => this.append(frames)));
-  }
-
-  private async exclusive(task: () => Promise<void>): Promise<void> {
-    this.exclusiveTasks++;
-    try {
-      await task();
-    } finally {
-      this.exclusiveTasks--;
-    }
-  }
-
   /**
-   * Sends the append at once, without waiting for the appends before it: the handle keeps the
-   * order and leaves nothing of a failed write behind, so a failed append is simply followed
-   * by the next one at the same offset. Its outcome is still taken in call order, as the box's
-   * rollback relies on.
+   * Cuts the box file at `offset`, after copying what lies behind it to a file of its own:
+   * nothing a user wrote is destroyed. A crash or a failure before the copy is whole leaves
+   * the box file as it was, and the opening fails rather than cut without the copy.
    */
-  private sendAppend(writeRaf: FileHandle, frames: Frame[]): Promise<void> {
-    let sent: Promise<void>;
+  private async cut(bytes: Uint8Array, offset: number): Promise<void> {
+    const fs = this.fileSystem;
+    const at = this.clock();
+    let sidePath = cutFileName(this.files, at);
+    for (let attempt = 1; await fs.exists(sidePath); attempt++) {
+      sidePath = cutFileName(this.files, at, attempt);
+    }
+    const side = await fs.open(sidePath, 'readWrite');
     try {
-      sent = writeRaf.write(this.encode(frames));
+      await side.write(bytes.subarray(offset));
     } catch (error) {
-      sent = Promise.reject(error);
+      await closeQuietly(side);
+      throw error;
     }
-    sent.catch(ignore); // taken below, in its turn
-    return this.sync.syncWrite(async () => {
-      await sent;
-      this.placeFrames(frames, this.appendOffsetValue);
-    });
-  }
-
-  private encode(frames: Frame[]): Uint8Array {
-    const writer = new BinaryWriterImpl(this.requireRegistry());
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
-    return writer.toBytes();
-  }
-
-  /** Gives the frames their offsets from `start` on, and moves the append offset past them. */
-  private placeFrames(frames: Frame[], start: number): void {
-    let offset = start;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length as number;
-    }
+    await side.close();
+    console.log(recoveryNotice(this.files.name, offset, bytes.length - offset, sidePath));
+    const writeRaf = this.requireWriteRaf();
+    await writeRaf.truncate(offset);
+    await writeRaf.setPosition(offset);
     this.appendOffsetValue = offset;
   }
 
-  private async append(frames: Frame[]): Promise<void> {
-    const bytes = this.encode(frames);
+  /**
+   * Appends the frames. While a write is in flight, the batches that queue behind it form one
+   * group, written in one write call when their turn comes: the same frames back to back that
+   * one write each would give. Outcomes still arrive in call order.
+   */
+  writeFrames(frames: Frame[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const batch = { frames, resolve, reject };
+      if (this.group !== null) {
+        this.group.push(batch);
+        return;
+      }
+      const group = [batch];
+      // With nothing in flight the batch goes out alone; else the ones behind it join it.
+      if (this.tasks > 0) this.group = group;
+      this.tasks++;
+      void this.sync.syncWrite(() => this.writeGroup(group)).finally(() => this.tasks--);
+    });
+  }
+
+  /**
+   * Writes one group. A batch that fails to encode fails alone; a failed write fails every
+   * batch of the group, and what of it reached the file is cut off again, so the next append
+   * lands at the same offset.
+   */
+  private async writeGroup(group: Batch[]): Promise<void> {
+    if (this.group === group) this.group = null;
+    let failure: { error: unknown } | null = null;
+    const failed = new Map<number, unknown>(); // batches that could not be encoded
+    try {
+      const writer = new BinaryWriterImpl(this.requireRegistry());
+      for (let i = 0; i < group.length; i++) {
+        const mark = writer.byteLength;
+        try {
+          for (const frame of (group[i] as Batch).frames) frame.length = writer.writeFrame(frame);
+        } catch (error) {
+          writer.truncate(mark);
+          failed.set(i, error);
+        }
+      }
+      if (writer.byteLength > 0) await this.append(writer.toBytes());
+    } catch (error) {
+      failure = { error };
+    }
+    let offset = this.appendOffsetValue;
+    for (let i = 0; i < group.length; i++) {
+      const batch = group[i] as Batch;
+      if (failure !== null) batch.reject(failure.error);
+      else if (failed.has(i)) batch.reject(failed.get(i));
+      else {
+        offset = placeFrames(batch.frames, offset);
+        batch.resolve();
+      }
+    }
+    if (failure === null) this.appendOffsetValue = offset;
+  }
+
+  /** Writes `bytes` at the append offset, leaving the offset itself to the caller. */
+  private async append(bytes: Uint8Array): Promise<void> {
     const writeRaf = this.requireWriteRaf();
     const start = this.appendOffsetValue;
     try {
@@ -178,20 +222,23 @@ export class StorageBackendVm implements StorageBackend {
       await writeRaf.setPosition(start);
       throw error;
     }
-    this.placeFrames(frames, start);
   }
 
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionPendingValue) return Promise.resolve();
     this.compactionPendingValue = true;
-    return this.exclusive(() => this.sync.syncReadWrite(() => this.rewrite(frames)));
+    // Batches asked for from now on wait until the rewrite is done.
+    this.group = null;
+    this.tasks++;
+    return this.sync.syncReadWrite(() => this.rewrite(frames)).finally(() => this.tasks--);
   }
 
   private async rewrite(frames: Iterable<Frame>): Promise<void> {
+    const registry = this.requireRegistry();
     const readRaf = this.requireReadRaf();
     await readRaf.setPosition(0);
     const reader = new BufferedFileReader(readRaf);
-    const compactionPath = this.path.slice(0, -5) + '.pyxac';
+    const compactionPath = this.files.compaction;
     const output = await this.fileSystem.open(compactionPath, 'readWrite');
     const sorted = Array.from(frames).sort(byOffset);
     try {
@@ -213,7 +260,7 @@ export class StorageBackendVm implements StorageBackend {
         // A frame whose offset no longer points at its bytes (an entry that a failed write put
         // back after a compaction had already dropped it) must not be copied as whatever lies
         // there now.
-        if (!holdsFrame(bytes, frame)) {
+        if (!holdsFrame(bytes, frame, registry)) {
           throw new PyxaError(
             `Could not compact box: the entry with key ${frame.key} is not at offset ${frame.offset}.`,
           );
@@ -277,7 +324,7 @@ export class StorageBackendVm implements StorageBackend {
     for (const handle of handles) await closeQuietly(handle);
   }
 
-  private requireRegistry(): TypeRegistry {
+  private requireRegistry(): CodecLookup {
     if (this.registry === null) throw new PyxaError('The box storage is not initialized.');
     return this.registry;
   }
@@ -291,4 +338,17 @@ export class StorageBackendVm implements StorageBackend {
     if (this.readRaf === null) throw new PyxaError('The box file is not open.');
     return this.readRaf;
   }
+}
+
+/** The one notice of a recovery: which box, where it was cut, and where the cut bytes are. */
+export function recoveryNotice(
+  box: string,
+  offset: number,
+  length: number,
+  sidePath: string,
+): string {
+  return (
+    `Recovering corrupted box. The box "${box}" was cut at offset ${offset}; ` +
+    `the ${length} bytes from there on are kept in ${sidePath}.`
+  );
 }

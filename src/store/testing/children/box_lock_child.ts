@@ -1,6 +1,6 @@
 // Test child: opens the box "Tag" in the given directory, reports, and keeps it open.
-import { PyxaImpl } from '../../../../index';
-import { Tag, TagAdapter } from '../../../../../models/index';
+import { PyxaImpl } from '../../index';
+import { TagDouble as Tag, TagDoubleAdapter as TagAdapter } from '../codec_doubles';
 
 const pyxa = new PyxaImpl();
 pyxa.init(process.argv[2] as string);

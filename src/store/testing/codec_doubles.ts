@@ -1,23 +1,28 @@
-// Small record codecs and a registry for the store's own tests and benchmarks, standing in
-// for the app's models: they write the same bytes as a tag and a bill.
-import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
-import { TypeAdapter } from '../registry/type_adapter';
-import { ResolvedAdapter, type TypeRegistry } from '../registry/type_registry';
+// The store's test records: a tag and a bill of its own, with codecs that write the same bytes
+// as the app's, and a registry of them for the byte-level tests.
+import type { BinaryReader } from '../src/binary/binary_reader';
+import type { BinaryWriter } from '../src/binary/binary_writer';
+import { TypeAdapter } from '../src/registry/type_adapter';
+import { ResolvedAdapter, type TypeRegistry } from '../src/registry/type_registry';
+import { PyxaObject } from '../src/object/pyxa_object';
 
-export class TagDouble {
-  constructor(readonly name: string) {}
+export class TagDouble extends PyxaObject {
+  constructor(readonly name: string) {
+    super();
+  }
   equals(other: unknown): boolean {
     return other instanceof TagDouble && other.name === this.name;
   }
 }
 
-export class BillDouble {
+export class BillDouble extends PyxaObject {
   constructor(
     readonly tag: string,
     readonly amount: number,
     readonly time: string,
-  ) {}
+  ) {
+    super();
+  }
   equals(other: unknown): boolean {
     return (
       other instanceof BillDouble &&

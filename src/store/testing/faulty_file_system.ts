@@ -1,4 +1,4 @@
-import type { FileHandle, FileSystem, OpenMode } from '../../store/src/io/file_system';
+import type { FileHandle, FileSystem, OpenMode } from '../src/io/file_system';
 
 /** Every call of the port that a fault can be planted on. */
 export type FaultyCall =

@@ -1,7 +1,7 @@
 // A test double of the box file: frames in memory, writes that can be held back or failed.
-import type { Frame } from '../binary/frame';
-import type { FrameSink, StorageBackend } from '../backend/storage_backend';
-import type { TypeRegistry } from '../registry/type_registry';
+import type { Frame } from '../src/binary/frame';
+import type { FrameSink, StorageBackend } from '../src/backend/storage_backend';
+import type { TypeRegistry } from '../src/registry/type_registry';
 
 interface HeldWrite {
   frames: Frame[];

@@ -1,8 +1,9 @@
-import type { PyxaKey } from '../binary/frame';
+import type { PyxaKey } from '../util/pyxa_key';
 
 /**
  * A link list: records of one named box, stored as that box's name and their keys
- * (type byte 12). `PyxaListImpl` is the implementation the store hands out.
+ * (type byte 12). This is what the encoder needs of one; `PyxaListImpl` is the implementation
+ * the store hands out.
  */
 export abstract class PyxaList {
   /** The name of the box whose records the list holds. */

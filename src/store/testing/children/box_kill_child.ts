@@ -1,8 +1,8 @@
 // Test child: adds bills to the box "Bill" without waiting, deletes some of them, and reports
-// on stdout (a pipe, written synchronously on Linux) each add that completed ("a KEY") and
-// each delete as it is issued ("d KEY"), until it is killed.
-import { PyxaImpl } from '../../../../index';
-import { Bill, BillAdapter } from '../../../../../models/index';
+// on stdout each add that completed ("a KEY") and each delete before it is issued ("d KEY"),
+// until it is killed.
+import { PyxaImpl } from '../../index';
+import { BillDouble as Bill, BillDoubleAdapter as BillAdapter } from '../codec_doubles';
 
 const pyxa = new PyxaImpl();
 pyxa.init(process.argv[2] as string);
@@ -18,9 +18,10 @@ function burst(): void {
     void box.add(bill).then(
       (key) => {
         process.stdout.write(`a ${key}\n`);
+        // The delete goes out only once its line has reached the pipe: a parent that never
+        // saw the line must be able to rely on the entry being there.
         if (key % 3 === 0) {
-          process.stdout.write(`d ${key}\n`);
-          void box.delete(key).catch(() => {});
+          process.stdout.write(`d ${key}\n`, () => void box.delete(key).catch(() => {}));
         }
       },
       () => {},

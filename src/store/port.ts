@@ -1,0 +1,4 @@
+// The file-system port's contract, for the port's implementations. They cannot import index.ts:
+// the store loads them (through #fs) while index.ts is still being evaluated.
+export { FileLockedError } from './src/io/file_system';
+export type { FileHandle, FileSystem, OpenMode } from './src/io/file_system';

@@ -1,0 +1,26 @@
+// Where the files of a box lie and what they are called: the one place that builds their names.
+
+/** The files of box `name` (lower-case) in one directory. */
+export interface BoxFileNames {
+  readonly name: string;
+  /** `N.pyxa`: the frames. */
+  readonly box: string;
+  /** `N.pyxac`: the rewritten box during a compaction. */
+  readonly compaction: string;
+  /** `N.lock`: held locked while the box is open. */
+  readonly lock: string;
+}
+
+export function boxFileNames(directory: string, separator: string, name: string): BoxFileNames {
+  const base = directory + separator + name;
+  return { name, box: base + '.pyxa', compaction: base + '.pyxac', lock: base + '.lock' };
+}
+
+/**
+ * `N.pyxa.cut-<time>`: the bytes that a recovery cut off the box file. The time is UTC without
+ * colons, so that the name is valid everywhere; `attempt` tells apart two cuts of one instant.
+ */
+export function cutFileName(files: BoxFileNames, at: Date, attempt = 0): string {
+  const time = at.toISOString().replace(/:/g, '-');
+  return `${files.box}.cut-${time}${attempt === 0 ? '' : '-' + attempt}`;
+}

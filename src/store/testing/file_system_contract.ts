@@ -1,0 +1,194 @@
+// The file-system port's contract as one table of cases, run on every implementation: Node,
+// faulty and in-memory under Vitest, OPFS in Chromium under Playwright. The cases use no test
+// framework, so the same code runs in a page; a broken promise throws.
+import { FileLockedError, type FileHandle, type FileSystem } from '../src/io/file_system';
+
+/** What a case is given: the port, an empty directory of its own, and a second holder. */
+export interface ContractEnv {
+  fs: FileSystem;
+  dir: string;
+  /** Another process, tab or holder takes the lock of `path` until `release` is called. */
+  holdElsewhere(path: string): Promise<{ release(): Promise<void> }>;
+}
+
+export interface ContractCase {
+  name: string;
+  run(env: ContractEnv): Promise<void>;
+}
+
+class ContractBroken extends Error {
+  override name = 'ContractBroken';
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new ContractBroken(`${what}: expected ${e}, got ${a}`);
+}
+
+async function rejects(call: () => Promise<unknown>, what: string): Promise<unknown> {
+  try {
+    await call();
+  } catch (error) {
+    return error;
+  }
+  throw new ContractBroken(`${what}: expected a failure, but it succeeded`);
+}
+
+const bytes = (...xs: number[]) => Uint8Array.from(xs);
+const list = (b: Uint8Array) => Array.from(b);
+const join = (env: ContractEnv, name: string) => env.dir + env.fs.separator + name;
+
+async function fileWith(env: ContractEnv, name: string, content: Uint8Array): Promise<string> {
+  const path = join(env, name);
+  const handle = await env.fs.open(path, 'readWrite');
+  await handle.write(content);
+  await handle.close();
+  return path;
+}
+
+async function readAll(handle: FileHandle, max = 64): Promise<number[]> {
+  const buffer = new Uint8Array(max);
+  const n = await handle.read(buffer, 0, max);
+  return list(buffer.subarray(0, n));
+}
+
+/** Opens the file as a box opens its lock file and locks it; the handle, or the failure. */
+async function tryLock(fs: FileSystem, path: string): Promise<FileHandle | unknown> {
+  let handle: FileHandle | null = null;
+  try {
+    handle = await fs.open(path, 'readWrite');
+    await handle.lock();
+    return handle;
+  } catch (error) {
+    await handle?.close().catch(() => {});
+    return error;
+  }
+}
+
+const isHandle = (x: unknown): x is FileHandle =>
+  typeof x === 'object' && x !== null && 'lock' in x && 'write' in x;
+
+export const fileSystemContract: ContractCase[] = [
+  {
+    name: 'read mode reads from 0, fewer bytes at the end, and fails on a missing file',
+    async run(env) {
+      await rejects(() => env.fs.open(join(env, 'missing'), 'read'), 'open missing for read');
+      const path = await fileWith(env, 'a', bytes(1, 2, 3, 4, 5));
+      const handle = await env.fs.open(path, 'read');
+      const buffer = new Uint8Array(8);
+      same(await handle.read(buffer, 1, 3), 3, 'bytes read');
+      same(list(buffer.subarray(0, 4)), [0, 1, 2, 3], 'read into the offset');
+      same(await handle.position(), 3, 'position after a read');
+      same(await readAll(handle), [4, 5], 'the rest');
+      same(await readAll(handle), [], 'at the end');
+      await handle.close();
+    },
+  },
+  {
+    name: 'append mode creates a missing file, never empties one, and starts at its end',
+    async run(env) {
+      const fresh = await env.fs.open(join(env, 'new'), 'append');
+      same(await fresh.position(), 0, 'position in a new file');
+      await fresh.close();
+      same(await env.fs.exists(join(env, 'new')), true, 'created');
+      const path = await fileWith(env, 'b', bytes(1, 2, 3));
+      const handle = await env.fs.open(path, 'append');
+      same(await handle.position(), 3, 'position in an existing file');
+      same(await handle.length(), 3, 'length kept');
+      await handle.write(bytes(4));
+      await handle.write(bytes(5, 6));
+      same(await handle.position(), 6, 'position after two writes');
+      await handle.close();
+      same(list(await env.fs.readFile(path)), [1, 2, 3, 4, 5, 6], 'writes back to back at the end');
+    },
+  },
+  {
+    name: 'readWrite mode creates or empties the file and reads back what it wrote',
+    async run(env) {
+      const path = await fileWith(env, 'c', bytes(9, 9, 9, 9));
+      const handle = await env.fs.open(path, 'readWrite');
+      same(await handle.length(), 0, 'emptied');
+      await handle.write(bytes(1, 2, 3));
+      await handle.setPosition(1);
+      same(await readAll(handle), [2, 3], 'read back from position 1');
+      await handle.setPosition(1);
+      await handle.write(bytes(7));
+      same(await handle.position(), 2, 'position after overwriting');
+      await handle.truncate(1);
+      same(await handle.position(), 2, 'truncate leaves the position');
+      await handle.truncate(3);
+      await handle.close();
+      same(list(await env.fs.readFile(path)), [1, 0, 0], 'cut to 1, then extended with zeros');
+    },
+  },
+  {
+    name: 'an append cut back with truncate and setPosition lands at the cut, as after a failed write',
+    async run(env) {
+      const path = await fileWith(env, 'd', bytes(1, 2));
+      const handle = await env.fs.open(path, 'append');
+      await handle.write(bytes(3, 4, 5)); // as if a failed write had left these behind
+      await handle.truncate(2);
+      await handle.setPosition(2);
+      await handle.write(bytes(6));
+      same(await handle.length(), 3, 'length after the redone append');
+      await handle.close();
+      same(list(await env.fs.readFile(path)), [1, 2, 6], 'the redone append');
+    },
+  },
+  {
+    name: 'truncate extends with zeros, and handles of other modes see the same bytes',
+    async run(env) {
+      const path = await fileWith(env, 'e', bytes(1));
+      const writer = await env.fs.open(path, 'append');
+      const reader = await env.fs.open(path, 'read');
+      await writer.truncate(3);
+      same(await reader.length(), 3, 'length seen by another handle');
+      await writer.setPosition(3);
+      await writer.write(bytes(4));
+      same(await readAll(reader), [1, 0, 0, 4], 'zeros, then the append, through a read handle');
+      same(list(await env.fs.readFile(path)), [1, 0, 0, 4], 'the same through readFile');
+      await writer.close();
+      await reader.close();
+    },
+  },
+  {
+    name: 'whole files, existence, directories with parents, renames over a target, removal',
+    async run(env) {
+      const nested = [env.dir, 'x', 'y'].join(env.fs.separator);
+      same(await env.fs.exists(nested), false, 'no directory yet');
+      await env.fs.mkdir(nested);
+      await env.fs.mkdir(nested);
+      same(await env.fs.exists(nested), true, 'directory with its parent');
+      const from = await fileWith(env, 'from', bytes(1, 2));
+      const to = await fileWith(env, 'to', bytes(3));
+      await env.fs.rename(from, to);
+      same(await env.fs.exists(from), false, 'source gone');
+      same(list(await env.fs.readFile(to)), [1, 2], 'target replaced');
+      await env.fs.remove(to);
+      same(await env.fs.exists(to), false, 'removed');
+      await rejects(() => env.fs.readFile(to), 'readFile of a removed file');
+    },
+  },
+  {
+    name: 'a lock another holder has is refused at once with FileLockedError, and taken once let go',
+    async run(env) {
+      const path = join(env, 'box.lock');
+      const holder = await env.holdElsewhere(path);
+      const started = Date.now();
+      const refused = await tryLock(env.fs, path);
+      if (isHandle(refused)) {
+        await refused.close();
+        throw new ContractBroken('lock: taken although another holder has it');
+      }
+      if (!(refused instanceof FileLockedError)) {
+        throw new ContractBroken(`lock: refused with ${String(refused)}, not FileLockedError`);
+      }
+      same(Date.now() - started < 2000, true, 'refused without waiting');
+      await holder.release();
+      const taken = await tryLock(env.fs, path);
+      if (!isHandle(taken)) throw new ContractBroken(`lock: not taken once free: ${String(taken)}`);
+      await taken.close();
+    },
+  },
+];
