@@ -16,9 +16,9 @@ const views: MainViews = {
 };
 
 export class MainBinding implements Binding {
-  /** `persistStorage` comes from the platform, which the pages do not reach themselves. */
+  /** The platform's parts come from the entry: the pages do not reach the platform themselves. */
   constructor(
-    private readonly persistStorage: () => Promise<unknown> = async () => false,
+    private readonly persistStorage: () => Promise<unknown>,
     /** The files of the book and the user's; the platform's too. */
     private readonly bookData: BookDataPlatform,
   ) {}
