@@ -158,8 +158,14 @@ test.describe('bottom sheet', () => {
       const button = [...document.querySelectorAll('button')].find(
         (b) => b.textContent === 'Open sheet',
       )!;
+      const shownNow = () => {
+        const s = document.querySelector<HTMLElement>('[data-sheet]');
+        if (!s || s.offsetHeight === 0) return 0;
+        return 1 - new DOMMatrixReadOnly(getComputedStyle(s).transform).m42 / s.offsetHeight;
+      };
       button.click();
-      await new Promise((r) => setTimeout(r, 120));
+      // Close it once it is about half way in, however long its first frames took to come.
+      while (shownNow() < 0.5) await frame();
       (document.querySelector('[aria-label="Dismiss"]') as HTMLElement).click();
       await frame();
       await frame();
