@@ -85,9 +85,3 @@ export function step<B extends Steps, K extends keyof B & string>(
     [name, args] as [string, unknown[]],
   ) as Promise<Awaited<ReturnType<B[K]>>>;
 }
-
-export function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}

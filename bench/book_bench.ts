@@ -7,7 +7,8 @@
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { median, serveBenchPage, step } from './bench_site';
+import { serveBenchPage, step } from './bench_site';
+import { median } from './median';
 import type { BookBench } from './book_bench_page';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,10000,100000').split(',').map(Number);

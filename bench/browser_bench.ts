@@ -1,59 +1,19 @@
 // The store in Chromium over OPFS against Dexie over IndexedDB and against raw access-handle
 // writes, on bill-shaped records. Builds its own page with Vite, serves it on the loopback and
 // drives the machine's Chromium with a persistent profile (OPFS on disk, as for a person).
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { serveBenchPage, step } from './bench_site';
 import type { BrowserBench } from './browser_bench_page';
+import { median } from './median';
 
 const RECORDS = 100_000;
 const ADDS = 10_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const repo = resolve(import.meta.dirname, '..');
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
-
-const work = await mkdtemp(join(tmpdir(), 'tq-browser-bench-'));
-const dist = join(work, 'dist');
-await build({
-  configFile: false,
-  root: repo,
-  logLevel: 'warn',
-  build: {
-    outDir: dist,
-    emptyOutDir: true,
-    target: 'es2022',
-    rollupOptions: { input: { bench: join(repo, 'bench/browser_bench.html') } },
-  },
-  worker: { format: 'es' },
-});
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
-const server = createServer(async (request, response) => {
-  const path = join(dist, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-  try {
-    if (!path.startsWith(dist)) throw new Error('outside');
-    const body = await readFile(path);
-    response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-    response.end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
-});
-await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench/browser_bench.html`;
+const site = await serveBenchPage('browser_bench');
+const { url, work } = site;
 
 const context = await chromium.launchPersistentContext(join(work, 'profile'), {
   executablePath: chromiumPath(),
@@ -61,21 +21,14 @@ const context = await chromium.launchPersistentContext(join(work, 'profile'), {
 });
 
 /** Loads the page afresh (nothing in memory, every handle let go) and runs one step in it. */
-async function fresh<K extends keyof BrowserBench>(
+async function fresh<K extends keyof BrowserBench & string>(
   page: Page,
-  step: K,
+  name: K,
   ...args: Parameters<BrowserBench[K]>
 ): Promise<Awaited<ReturnType<BrowserBench[K]>>> {
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'ready');
-  return page.evaluate(
-    ([step, args]) => {
-      const bench = (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> })
-        .bench;
-      return bench[step]!(...args);
-    },
-    [step, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<BrowserBench[K]>>>;
+  return step<BrowserBench, K>(page, name, ...args);
 }
 
 function check(what: string, ok: boolean): void {
@@ -138,6 +91,5 @@ try {
   }
 } finally {
   await context.close();
-  server.close();
-  await rm(work, { recursive: true, force: true });
+  await site.close();
 }

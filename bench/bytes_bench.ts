@@ -13,6 +13,7 @@ import {
   Frame,
 } from '../src/store/index';
 import { BillDouble, recordRegistry } from '../src/store/testing/codec_doubles';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
@@ -20,12 +21,6 @@ const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'frames,crc,list').split(','));
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc (npm run bench passes it)');
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
 
 function timeOnce(run: () => unknown): number {
   gc?.();

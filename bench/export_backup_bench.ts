@@ -10,6 +10,7 @@ import { CSV_HEADER, backupBook, billsCsv, decodeBackup } from '../src/book/inde
 import { Bill, BillAdapter, Tag, TagAdapter } from '../src/models/index';
 import { amountText } from '../src/pages/main_page/amount_text';
 import { BackendManager, PyxaImpl } from '../src/store/index';
+import { median } from './median';
 
 const BILLS = 100_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
@@ -23,12 +24,6 @@ const bill = (i: number): Bill =>
     (i * 7919) % 100_000,
     `2026-${String((i % 12) + 1).padStart(2, '0')}-16 07:${String(i % 60).padStart(2, '0')}:54`,
   );
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
 
 /**
  * Medians of each operation, run in turns (one of each per round), so that a change in the

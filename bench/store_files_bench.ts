@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { Bill, BillAdapter } from '../src/models/index';
 import { BackendManager, BinaryWriterImpl, Frame, PyxaImpl } from '../src/store/index';
 import type { Box, BoxBaseImpl, StorageBackendVm } from '../src/store/index';
+import { median } from './median';
 
 const RECORDS = 100_000;
 const ADDS = 10_000;
@@ -29,12 +30,6 @@ const record = (i: number, round = 0): BillRecord => ({
   amount: Math.round(((i * 7919 + round * 31) % 100_000) + 1) / 100,
   time: `2026-${String((i % 12) + 1).padStart(2, '0')}-16 07:${String(i % 60).padStart(2, '0')}:54`,
 });
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
 
 async function timeRuns(setup: () => Promise<void>, run: () => Promise<void>): Promise<number> {
   const times: number[] = [];
