@@ -1,24 +1,10 @@
-// The bill book as a person uses it: in a browser profile of its own (real OPFS files, as in a
-// person's browser; a fresh Playwright context keeps OPFS in memory), through the menu. Every
+// The bill book as a person uses it: in a browser profile of its own (real OPFS files), through
+// the menu. Every
 // console error or warning and every uncaught page error fails the test that caused it.
-import { chromium, test as base, expect, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { expect, type Page } from '@playwright/test';
+import { test as profile } from './profile_fixture';
 
-export const test = base.extend<{ consoleProblems: string[] }>({
-  context: async ({ baseURL, viewport, hasTouch }, provide, testInfo) => {
-    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-      baseURL,
-      viewport,
-      hasTouch,
-    });
-    await provide(context);
-    await context.close();
-  },
-  page: async ({ context }, provide) => {
-    await provide(context.pages()[0] ?? (await context.newPage()));
-  },
+export const test = profile.extend<{ consoleProblems: string[] }>({
   consoleProblems: [
     async ({ context }, provide) => {
       const problems: string[] = [];

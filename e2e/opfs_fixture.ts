@@ -1,29 +1,11 @@
-// Browser tests of the OPFS port run in a persistent profile of their own, as a person's browser
-// does: a fresh context of Playwright is off the record, and Chromium keeps its OPFS in memory
-// there, with other timings and no real files behind the access handles.
-import { chromium, test as base, expect, type Page } from '@playwright/test';
+// Browser tests of the OPFS port, in a persistent profile of their own (real OPFS files).
+import { expect, type Page } from '@playwright/test';
 import type { StoreHarness } from './harness/store_harness';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { test } from './profile_fixture';
 
 export const harnessUrl = '/e2e/harness/store.html';
 
-export const test = base.extend({
-  context: async ({ baseURL, viewport }, provide, testInfo) => {
-    const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-      baseURL,
-      viewport,
-    });
-    await provide(context);
-    await context.close();
-  },
-  page: async ({ context }, provide) => {
-    await provide(context.pages()[0] ?? (await context.newPage()));
-  },
-});
-
-export { expect };
+export { expect, test };
 
 /** Opens the harness page and waits until it has put its helpers on `window`. */
 export async function openHarness(page: Page): Promise<void> {
