@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { showStandardDialog } from '../../shell/navigation';
 import { cssColor, GREEN, RED, WHITE } from './colors';
@@ -9,23 +10,27 @@ interface Props {
   onPress: () => void;
   children: ReactNode;
   'aria-label'?: string;
+  /** Size and spacing of this use; the colours stay the button's own. */
+  sx?: SxProps<Theme>;
 }
 
 /** A raised button on a colour of its own, with its label exactly as given (no upper-casing). */
-export function RaisedButton({ color, onPress, children, ...rest }: Props) {
+export function RaisedButton({ color, onPress, children, sx, ...rest }: Props) {
   const background = cssColor(color);
   return (
     <Button
       variant="contained"
-      disableElevation={false}
       onClick={onPress}
       aria-label={rest['aria-label']}
-      sx={{
-        bgcolor: background,
-        color: cssColor(WHITE),
-        textTransform: 'none',
-        '&:hover': { bgcolor: background, filter: 'brightness(0.92)' },
-      }}
+      sx={[
+        {
+          bgcolor: background,
+          color: cssColor(WHITE),
+          textTransform: 'none',
+          '&:hover': { bgcolor: background, filter: 'brightness(0.92)' },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       {children}
     </Button>

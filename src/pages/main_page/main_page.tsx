@@ -3,7 +3,6 @@ import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -18,6 +17,7 @@ import { BillList, RowColors } from './bill_list';
 import { cssColor, GREEN, RED, WHITE } from './colors';
 import { BookDataController } from './book_data_controller';
 import { BookDataBars } from './book_data_views';
+import { RaisedButton } from './dialog_button';
 import { MainController } from './main_page_controller';
 
 const MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
@@ -114,26 +114,22 @@ function TagSection({ controller }: { controller: MainController }) {
       <Box sx={{ height: scaleH(20) }} />
       <Box role="toolbar" aria-label="消费标签" sx={{ display: 'flex', flexWrap: 'wrap' }}>
         {controller.tagButtons.map((button, i) => (
-          <Button
+          <RaisedButton
             key={i}
-            variant="contained"
-            onClick={button.press}
+            color={button.background}
+            onPress={button.press}
             sx={{
-              bgcolor: cssColor(button.background),
-              color: cssColor(WHITE),
               fontSize: scaleText(40),
-              textTransform: 'none',
               mr: `${scaleW(20)}px`,
               // Material buttons sit in a 48-pixel tap target: the lines of a wrapped strip
               // keep that apart.
               my: '6px',
               maxWidth: '100%',
               overflowWrap: 'anywhere',
-              '&:hover': { bgcolor: cssColor(button.background), filter: 'brightness(0.92)' },
             }}
           >
             {button.label}
-          </Button>
+          </RaisedButton>
         ))}
       </Box>
     </Box>
