@@ -8,6 +8,8 @@ import type { BookBox } from './book_boxes';
 // renames each new file over its box file and removes the journal. A crash before the
 // journal is in place leaves the old book; after it, the next opening finishes the renames.
 // All of it happens under the boxes' locks, so no other tab or process sees it half done.
+// Against a power cut: each file written is synced before it is closed, and the directory
+// after each rename and removal, so no step lands on disk before the ones it relies on.
 
 const JOURNAL = 'restore.journal';
 const JOURNAL_WRITING = 'restore.journal-writing';
@@ -55,7 +57,10 @@ export async function replaceBoxFiles(
     const writing = dir + fs.separator + JOURNAL_WRITING;
     const content: Journal = { format: 1, boxes: images.map((image) => image.name) };
     await writeWhole(fs, writing, new TextEncoder().encode(JSON.stringify(content)));
+    // The restored files' names first: a journal on disk without them would win half a book.
+    await fs.syncDirectory(dir);
     await fs.rename(writing, journal);
+    await fs.syncDirectory(dir);
     await rollForward(fs, dir, journal);
   } catch (error) {
     // Not a crash: settle the files now rather than at the next opening.
@@ -116,9 +121,14 @@ async function rollForward(fs: FileSystem, dir: string, journal: string): Promis
   for (const box of await journalBoxes(fs, journal)) {
     const files = boxFiles(dir, fs.separator, box);
     // Gone already when an earlier run renamed it before it was stopped.
-    if (await fs.exists(files.staged)) await fs.rename(files.staged, files.box);
+    if (await fs.exists(files.staged)) {
+      await fs.rename(files.staged, files.box);
+      await fs.syncDirectory(dir);
+    }
   }
+  // A journal that a power cut brought back would finish a later restore's half-written files.
   await fs.remove(journal);
+  await fs.syncDirectory(dir);
 }
 
 async function journalBoxes(fs: FileSystem, journal: string): Promise<BookBox[]> {
@@ -148,6 +158,7 @@ async function writeWhole(fs: FileSystem, path: string, bytes: Uint8Array): Prom
   const handle = await fs.open(path, 'readWrite');
   try {
     await handle.write(bytes);
+    await handle.sync();
   } finally {
     await handle.close();
   }

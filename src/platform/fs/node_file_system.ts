@@ -1,6 +1,6 @@
 import { constants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { FileLockedError } from '../../store/port';
 import type { FileHandle, FileSystem, OpenMode } from '../../store/port';
 
@@ -77,6 +77,11 @@ export class NodeFileHandle implements FileHandle {
     }
   }
 
+  /** fdatasync: the bytes and the length, without the times a read would not miss. */
+  sync(): Promise<void> {
+    return this.handle.datasync();
+  }
+
   close(): Promise<void> {
     return this.handle.close();
   }
@@ -149,7 +154,32 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async mkdir(path: string): Promise<void> {
-    await fsp.mkdir(path, { recursive: true });
+    const first = await fsp.mkdir(path, { recursive: true });
+    if (first === undefined) return;
+    // Each new directory is an entry of its parent: sync the parents, from the one that held
+    // nothing new down to the deepest.
+    const created = relative(first, path);
+    const levels = created === '' ? [] : created.split(sep);
+    let dir = first;
+    await this.syncDirectory(dirname(first));
+    for (const level of levels) {
+      await this.syncDirectory(dir);
+      dir = join(dir, level);
+    }
+  }
+
+  async syncDirectory(path: string): Promise<void> {
+    // Windows opens no directory as a file; NTFS journals its directory entries itself.
+    if (process.platform === 'win32') {
+      await fsp.stat(path);
+      return;
+    }
+    const handle = await fsp.open(path, constants.O_RDONLY);
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
   }
 }
 

@@ -130,6 +130,10 @@ class OpfsFileHandle implements FileHandle {
     return this.client.call('lock', { handle: this.id }, `lock ${this.path}`);
   }
 
+  sync(): Promise<void> {
+    return this.client.call('sync', { handle: this.id }, `sync ${this.path}`);
+  }
+
   close(): Promise<void> {
     return this.client.call('close', { handle: this.id }, `close ${this.path}`);
   }
@@ -171,6 +175,10 @@ export class OpfsFileSystem implements FileSystem {
 
   mkdir(path: string): Promise<void> {
     return this.client.call('mkdir', { path }, `mkdir ${path}`);
+  }
+
+  syncDirectory(path: string): Promise<void> {
+    return this.client.call('syncDirectory', { path }, `sync ${path}`);
   }
 
   /**

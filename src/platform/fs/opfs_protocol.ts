@@ -14,12 +14,16 @@ export interface OpfsCalls {
   length: { args: { handle: number }; result: number };
   truncate: { args: { handle: number; length: number }; result: void };
   lock: { args: { handle: number }; result: void };
+  /** The access handle's flush(): the file's bytes are durable once it is answered. */
+  sync: { args: { handle: number }; result: void };
   close: { args: { handle: number }; result: void };
   readFile: { args: { path: string }; result: Uint8Array };
   exists: { args: { path: string }; result: boolean };
   rename: { args: { from: string; to: string }; result: void };
   remove: { args: { path: string }; result: void };
   mkdir: { args: { path: string }; result: void };
+  /** OPFS has no directory sync: answers once the directory is found, or fails. */
+  syncDirectory: { args: { path: string }; result: void };
   /** Closes every access handle: the page is going away and another page may want them. */
   releaseAll: { args: Record<string, never>; result: void };
 }

@@ -327,6 +327,8 @@ function handle(request: OpfsRequest): unknown {
       // The access handle itself is exclusive across pages: holding it is the lock.
       portHandle(request.handle);
       return undefined;
+    case 'sync':
+      return portHandle(request.handle).file.access.flush();
     case 'close':
       return close(request.handle);
     case 'readFile':
@@ -339,6 +341,8 @@ function handle(request: OpfsRequest): unknown {
       return remove(request.path);
     case 'mkdir':
       return directory(parts(request.path), true).then(() => undefined);
+    case 'syncDirectory':
+      return directory(parts(request.path), false).then(() => undefined);
     case 'releaseAll':
       return releaseAll();
   }

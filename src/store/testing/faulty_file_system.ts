@@ -8,6 +8,7 @@ export type FaultyCall =
   | 'rename'
   | 'remove'
   | 'mkdir'
+  | 'syncDirectory'
   | 'position'
   | 'setPosition'
   | 'read'
@@ -15,6 +16,7 @@ export type FaultyCall =
   | 'length'
   | 'truncate'
   | 'lock'
+  | 'sync'
   | 'close';
 
 export interface Fault {
@@ -125,6 +127,11 @@ export class FaultyFileSystem implements FileSystem {
     await this.guard('mkdir', path);
     return this.inner.mkdir(path);
   }
+
+  async syncDirectory(path: string): Promise<void> {
+    await this.guard('syncDirectory', path);
+    return this.inner.syncDirectory(path);
+  }
 }
 
 class FaultyFileHandle implements FileHandle {
@@ -179,6 +186,11 @@ class FaultyFileHandle implements FileHandle {
   async lock(): Promise<void> {
     await this.guard('lock');
     return this.inner.lock();
+  }
+
+  async sync(): Promise<void> {
+    await this.guard('sync');
+    return this.inner.sync();
   }
 
   /** A failing close still lets the file go, as a POSIX close that reports an error does. */

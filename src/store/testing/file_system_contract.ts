@@ -171,6 +171,51 @@ export const fileSystemContract: ContractCase[] = [
     },
   },
   {
+    name: 'sync on a handle of each mode keeps its bytes, length and position, and fails once closed',
+    async run(env) {
+      const path = await fileWith(env, 's', bytes(1, 2));
+      const appending = await env.fs.open(path, 'append');
+      await appending.write(bytes(3));
+      await appending.sync();
+      same(await appending.position(), 3, 'position after a sync');
+      await appending.write(bytes(4));
+      const reader = await env.fs.open(path, 'read');
+      await reader.sync();
+      same(await readAll(reader), [1, 2, 3, 4], 'read after syncs');
+      await reader.close();
+      await appending.sync();
+      await appending.close();
+      await rejects(() => appending.sync(), 'sync of a closed handle');
+      const fresh = await env.fs.open(join(env, 't'), 'readWrite');
+      await fresh.write(bytes(5, 6, 7));
+      await fresh.truncate(2);
+      await fresh.sync();
+      same(await fresh.length(), 2, 'length after a cut and a sync');
+      await fresh.close();
+      same(list(await env.fs.readFile(path)), [1, 2, 3, 4], 'the synced file');
+    },
+  },
+  {
+    name: 'syncDirectory after creations, a rename and a removal; a missing directory fails',
+    async run(env) {
+      const nested = [env.dir, 'sub'].join(env.fs.separator);
+      await env.fs.mkdir(nested);
+      const inside = nested + env.fs.separator;
+      const a = await fileWith(env, 'sub' + env.fs.separator + 'a', bytes(1));
+      await fileWith(env, 'sub' + env.fs.separator + 'b', bytes(2));
+      await env.fs.rename(a, inside + 'c');
+      await env.fs.remove(inside + 'b');
+      await env.fs.syncDirectory(nested);
+      await env.fs.syncDirectory(env.dir);
+      same(list(await env.fs.readFile(inside + 'c')), [1], 'the renamed file');
+      same(await env.fs.exists(inside + 'b'), false, 'the removed file');
+      await rejects(
+        () => env.fs.syncDirectory([env.dir, 'missing'].join(env.fs.separator)),
+        'sync of a missing directory',
+      );
+    },
+  },
+  {
     name: 'a lock another holder has is refused at once with FileLockedError, and taken once let go',
     async run(env) {
       const path = join(env, 'box.lock');

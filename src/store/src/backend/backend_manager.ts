@@ -70,14 +70,15 @@ export class BackendManager {
     const fs = this.fileSystem;
     if (await fs.exists(files.box)) {
       if (await fs.exists(files.compaction)) await fs.remove(files.compaction);
-      return;
-    }
-    if (await fs.exists(files.compaction)) {
+    } else if (await fs.exists(files.compaction)) {
       console.log('Restoring compacted file.');
       await fs.rename(files.compaction, files.box);
-      return;
+    } else {
+      const created = await fs.open(files.box, 'readWrite');
+      await created.close();
     }
-    const created = await fs.open(files.box, 'readWrite');
-    await created.close();
+    // The box file's name is on disk before any append to it is acknowledged, also when a
+    // process that was killed before its own sync left it there.
+    await fs.syncDirectory(files.directory);
   }
 }

@@ -3,6 +3,8 @@
 /** The files of box `name` (lower-case) in one directory. */
 export interface BoxFileNames {
   readonly name: string;
+  /** The directory that holds them, whose entries are synced after a rename or creation. */
+  readonly directory: string;
   /** `N.pyxa`: the frames. */
   readonly box: string;
   /** `N.pyxac`: the rewritten box during a compaction. */
@@ -13,7 +15,13 @@ export interface BoxFileNames {
 
 export function boxFileNames(directory: string, separator: string, name: string): BoxFileNames {
   const base = directory + separator + name;
-  return { name, box: base + '.pyxa', compaction: base + '.pyxac', lock: base + '.lock' };
+  return {
+    name,
+    directory,
+    box: base + '.pyxa',
+    compaction: base + '.pyxac',
+    lock: base + '.lock',
+  };
 }
 
 /**

@@ -59,6 +59,12 @@ export interface FileHandle {
    * excluded too is not part of the contract (an OS lock is per process on Node).
    */
   lock(): Promise<void>;
+  /**
+   * The durability point: once it resolves, every byte written to the file so far (through
+   * any of its handles) and its length survive a power cut or an OS crash. Allowed on a handle
+   * of any mode. Node: `fdatasync`; OPFS: the access handle's `flush()`.
+   */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -69,9 +75,22 @@ export interface FileSystem {
   /** The whole file as its handles last wrote it; fails when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
-  /** Renames `from` to `to`, replacing `to` if it exists; `from` must not be open. */
+  /**
+   * Renames `from` to `to`, replacing `to` if it exists; `from` must not be open. Atomic, but
+   * durable only after `syncDirectory` of the directory.
+   */
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
-  /** Creates the directory with any missing parents; nothing happens when it exists. */
+  /**
+   * Creates the directory with any missing parents; nothing happens when it exists. The
+   * directories it creates are durable once it resolves.
+   */
   mkdir(path: string): Promise<void>;
+  /**
+   * Makes the entries of the directory durable: the files created, renamed into or removed
+   * from it so far keep those names after a power cut. Fails when the directory is missing.
+   * Node: `fsync` of the directory; OPFS offers no such call, so there it only checks that
+   * the directory exists (the browser commits its own directory records).
+   */
+  syncDirectory(path: string): Promise<void>;
 }

@@ -136,11 +136,14 @@ export class StorageBackendVm implements StorageBackend {
     const side = await fs.open(sidePath, 'readWrite');
     try {
       await side.write(bytes.subarray(offset));
+      await side.sync();
     } catch (error) {
       await closeQuietly(side);
       throw error;
     }
     await side.close();
+    // The copy and its name are on disk before the cut, so a power cut loses neither.
+    await fs.syncDirectory(this.files.directory);
     console.log(recoveryNotice(this.files.name, offset, bytes.length - offset, sidePath));
     const writeRaf = this.requireWriteRaf();
     await writeRaf.truncate(offset);
@@ -205,15 +208,20 @@ export class StorageBackendVm implements StorageBackend {
     if (failure === null) this.appendOffsetValue = offset;
   }
 
-  /** Writes `bytes` at the append offset, leaving the offset itself to the caller. */
+  /**
+   * Writes `bytes` at the append offset and syncs them, leaving the offset itself to the
+   * caller: a write is acknowledged only once it is on disk.
+   */
   private async append(bytes: Uint8Array): Promise<void> {
     const writeRaf = this.requireWriteRaf();
     const start = this.appendOffsetValue;
     try {
       await writeRaf.write(bytes);
+      await writeRaf.sync();
     } catch (error) {
       // Part of the bytes may have reached the file; left there they would cut off every
-      // later frame at the next opening, so they go before the next append lands here.
+      // later frame at the next opening, so they go before the next append lands here. After
+      // a failed sync nothing says which of them are on disk, so they go as well.
       try {
         await writeRaf.truncate(start);
       } catch {
@@ -269,6 +277,7 @@ export class StorageBackendVm implements StorageBackend {
         if (written !== BufferedFileWriter.completed) await written;
       }
       await writer.flush();
+      await output.sync();
     } catch (error) {
       await closeQuietly(output);
       throw error;
@@ -286,6 +295,9 @@ export class StorageBackendVm implements StorageBackend {
         await oldWrite?.close();
       }
       await this.fileSystem.rename(compactionPath, this.path);
+      // Until the directory is synced a power cut may bring back the old file: the appends
+      // that wait for this rewrite must not be acknowledged before.
+      await this.fileSystem.syncDirectory(this.files.directory);
       let offset = 0;
       for (const frame of sorted) {
         if (frame.offset === -1) continue;
