@@ -4,10 +4,13 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '#fs';
 import { FaultyFileSystem } from '../store/testing/faulty_file_system';
-import { decodeBackup } from './backup_container';
+import { MemoryDisk, MemoryFileSystem } from '../store/testing/memory_file_system';
+import { cutAtStep, stepsOf } from '../store/testing/power_cut';
+import { seededRandom } from '../store/testing/seeded_random';
+import { decodeBackup, type CheckedImage } from './backup_container';
 import { BackupError } from './backup_error';
 import { backupBook } from './book_backup';
-import { finishRestore, replaceBoxFiles, restoreBook } from './restore';
+import { finishRestore, replaceBoxFiles, restoreBook, restoreLeftovers } from './restore';
 import type { BookContent } from './testing/sample_book';
 import {
   bookStore,
@@ -178,4 +181,105 @@ describe('restore', () => {
     await finishRestore(fileSystem, dir);
     expect(await readBook(fileSystem, dir)).toEqual(newContent);
   });
+});
+
+describe('restore through power cuts', () => {
+  const DIR = '/docs';
+
+  /** A book of its own on a memory disk: its backup's images and its content. */
+  async function memoryBook(tags: string[], bills: [string, number][]) {
+    const fs = new MemoryFileSystem();
+    await fs.mkdir(DIR);
+    await writeBook(fs, DIR, tags, bills, [0]);
+    const pyxa = bookStore(fs, DIR);
+    await openBook(pyxa);
+    const images = decodeBackup(await backupBook(pyxa, fs));
+    await closeBook(pyxa);
+    return { images, content: await readBook(fs, DIR) };
+  }
+
+  /** The old book on a fresh disk, synced, then each of `restores` carried out in turn. */
+  async function diskWith(restores: readonly (readonly CheckedImage[])[]): Promise<MemoryDisk> {
+    const disk = new MemoryDisk();
+    const fs = new MemoryFileSystem(disk);
+    await fs.mkdir(DIR);
+    await writeBook(
+      fs,
+      DIR,
+      ['旧'],
+      [
+        ['旧', 1],
+        ['旧', 2],
+      ],
+    );
+    disk.syncAll();
+    for (const images of restores) await replaceBoxFiles(fs, DIR, images);
+    return disk;
+  }
+
+  async function settleAndRead(fs: MemoryFileSystem) {
+    await finishRestore(fs, DIR);
+    const content = await readBook(fs, DIR);
+    expect(await restoreLeftovers(fs, DIR)).toEqual([]);
+    return content;
+  }
+
+  it.each([
+    ['onto the old book', 0],
+    ['right after an earlier restore', 1],
+  ])(
+    'cut just before and just after each file step %s: the book before it until the journal is durable, the new one after',
+    async (_, earlier) => {
+      const first = await memoryBook(
+        ['一'],
+        [
+          ['一', 10],
+          ['一', 11],
+          ['一', 12],
+        ],
+      );
+      const second = await memoryBook(
+        ['二', '三'],
+        [
+          ['三', 20],
+          ['二', 21],
+        ],
+      );
+      const done = earlier === 0 ? [] : [first.images];
+      const incoming = earlier === 0 ? first : second;
+      const before = await settleAndRead(new MemoryFileSystem(await diskWith(done)));
+      expect(before).not.toEqual(incoming.content);
+
+      const recording = await diskWith(done);
+      const steps = await stepsOf(recording, () =>
+        replaceBoxFiles(new MemoryFileSystem(recording), DIR, incoming.images),
+      );
+      const kinds = steps.map((step) => step.kind);
+      const commit = steps.findIndex(
+        (step) => step.kind === 'rename' && step.path.endsWith('restore.journal-writing'),
+      );
+      // The journal is durable at the step after its directory's sync.
+      const durable = kinds.indexOf('synced', kinds.indexOf('syncDirectory', commit)) + 1;
+      expect(kinds.slice(0, commit).filter((kind) => kind === 'sync').length).toBe(3);
+
+      for (let at = 0; at <= steps.length; at++) {
+        for (const seed of [1, 2, 3, 4]) {
+          const disk = await diskWith(done);
+          const cut = cutAtStep(disk, at, seededRandom(seed));
+          await replaceBoxFiles(new MemoryFileSystem(disk), DIR, incoming.images).catch(() => {});
+          disk.trap = null;
+          if (!cut.cut) disk.cutPower(seededRandom(seed));
+          const step = steps[at - 1];
+          const where = `after ${step?.kind ?? 'nothing'} ${step?.path ?? ''}, seed ${seed}`;
+          const allowed =
+            at <= commit
+              ? [before]
+              : at >= durable
+                ? [incoming.content]
+                : [before, incoming.content];
+          expect(allowed, where).toContainEqual(await settleAndRead(new MemoryFileSystem(disk)));
+        }
+      }
+    },
+  );
 });

@@ -12,11 +12,13 @@ import type { StorageBackendVm } from './storage_backend_vm';
 
 const BOX = '/docs/bill.pyxa';
 
-/** Holds every write to the box file until `release`, so that batches queue behind it. */
+/** Holds every write (or sync) of the box file until `release`, so that batches queue behind it. */
 class HeldWrites {
   private gate: Promise<void> | null = null;
   private open!: () => void;
   started = 0;
+
+  constructor(private readonly call: 'write' | 'sync' = 'write') {}
 
   hold(): void {
     this.gate = new Promise((resolve) => (this.open = resolve));
@@ -28,17 +30,19 @@ class HeldWrites {
   }
 
   wrap(fs: FileSystem): FileSystem {
-    const write = async (handle: FileHandle, bytes: Uint8Array): Promise<void> => {
+    const held = async (run: () => Promise<void>): Promise<void> => {
       this.started++;
       if (this.gate !== null) await this.gate;
-      return handle.write(bytes);
+      return run();
     };
+    const call = this.call;
     return Object.assign(Object.create(fs) as FileSystem, {
       async open(path: string, mode: OpenMode) {
         const handle = await fs.open(path, mode);
         if (path !== BOX || mode !== 'append') return handle;
         return Object.assign(Object.create(handle) as FileHandle, {
-          write: (bytes: Uint8Array) => write(handle, bytes),
+          [call]: (...args: [Uint8Array]) =>
+            held(() => (handle[call] as (...a: [Uint8Array]) => Promise<void>)(...args)),
         });
       },
     });
@@ -57,8 +61,9 @@ async function openBills(fs: FileSystem) {
 const bill = (i: number) =>
   new BillDouble(i % 2 ? '餐饮' : '交通', i + 0.5, `2026-12-20 09:00:${i}`);
 const amounts = (box: Box<BillDouble>) => [...box.values].map((b) => b.amount);
-const boxWrites = (faulty: FaultyFileSystem) =>
-  faulty.log.filter((entry) => entry.call === 'write' && entry.path === BOX).length;
+const boxCalls = (faulty: FaultyFileSystem, call: 'write' | 'sync') =>
+  faulty.log.filter((entry) => entry.call === call && entry.path === BOX).length;
+const boxWrites = (faulty: FaultyFileSystem) => boxCalls(faulty, 'write');
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('group commit', () => {
@@ -85,6 +90,38 @@ describe('group commit', () => {
     const bytes = await disk.readFile(BOX);
     expect(bytes).toEqual(await one.readFile(BOX));
     expect(backend.appendOffset).toBe(bytes.length);
+  });
+
+  it('acknowledges a group only once its sync has resolved, with one sync for the whole group', async () => {
+    const disk = new MemoryFileSystem();
+    const faulty = new FaultyFileSystem(disk);
+    const held = new HeldWrites('sync');
+    const { box } = await openBills(held.wrap(faulty));
+    held.hold();
+    let acknowledged = 0;
+    const adds = Array.from({ length: 20 }, (_, i) => box.add(bill(i)).then(() => acknowledged++));
+    for (let i = 0; i < 5; i++) await tick();
+    // The first add is written and waits for its sync; the other 19 wait behind it.
+    expect([boxWrites(faulty), held.started, acknowledged]).toEqual([1, 1, 0]);
+    held.release();
+    await Promise.all(adds);
+    expect([boxWrites(faulty), boxCalls(faulty, 'sync'), acknowledged]).toEqual([2, 2, 20]);
+  });
+
+  it('fails a group whose sync fails as one whose write failed: rolled back and cut off', async () => {
+    const disk = new MemoryFileSystem();
+    const faulty = new FaultyFileSystem(disk);
+    const { box, backend } = await openBills(faulty);
+    await box.add(bill(0));
+    const good = await disk.readFile(BOX);
+    faulty.fail({ call: 'sync', path: (p) => p === BOX });
+    await expect(box.add(bill(1))).rejects.toThrow('Injected sync failure');
+    expect(amounts(box)).toEqual([0.5]);
+    expect(await disk.readFile(BOX)).toEqual(good);
+    await box.add(bill(2));
+    expect(backend.appendOffset).toBe((await disk.readFile(BOX)).length);
+    await backend.close();
+    expect(amounts((await openBills(disk)).box)).toEqual([0.5, 2.5]);
   });
 
   it('fails every batch of a failed merged write in call order, and the next append lands where it began', async () => {
