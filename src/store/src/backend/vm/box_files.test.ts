@@ -601,6 +601,25 @@ describe('box files: compaction failing at each of its steps', () => {
   });
 });
 
+describe('box files: a compaction whose rename fails', () => {
+  it('leaves a box that still appends, and the record is there after reopening', async () => {
+    const box = await openTags();
+    for (let i = 0; i < 5; i++) await box.add(new Tag(`t${i}`));
+    await box.put(2, new Tag('new 2'));
+    await release(box);
+    const faulty = new FaultyFileSystem(fileSystem).fail({ call: 'rename' });
+    const failing = await openTags(faulty);
+    await expect(failing.compact()).rejects.toThrow('Injected rename failure');
+    await failing.add(new Tag('after'));
+    await failing.put(0, new Tag('new 0'));
+    await release(failing);
+
+    const reopened = await openTags();
+    expect(names(reopened)).toEqual(['new 0', 't1', 'new 2', 't3', 't4', 'after']);
+    await release(reopened);
+  });
+});
+
 function spawnChild(script: string, ...args: string[]): ChildProcess {
   return spawn(
     process.execPath,
