@@ -140,7 +140,7 @@ describe('MainController: tags', () => {
   });
 
   it('draws each component by rejection from the secure source', async () => {
-    const bytes = [255, 200, 199, 0, 250, 7, 9, 9, 9];
+    const bytes = [255, 200, 199, 42, 250, 7, 9, 9, 9];
     const book = await openBook({
       deps: {
         randomBytes: (into) =>
@@ -152,7 +152,7 @@ describe('MainController: tags', () => {
           ),
       },
     });
-    expect(book.controller.getRandomColor()).toBe(0xff000000 + 199 * 0x10000 + 0 * 0x100 + 7);
+    expect(book.controller.getRandomColor()).toBe(0xff000000 + 199 * 0x10000 + 42 * 0x100 + 7);
   });
 
   it('deletes exactly the row of two tags with one name, and keeps their bills', async () => {

@@ -453,6 +453,29 @@ describe('box files: compaction', () => {
   });
 });
 
+describe('box files: compaction of a file changed behind its back', () => {
+  it('refuses to copy an entry that is no longer at its offset, and leaves the box working', async () => {
+    const box = await openTags();
+    await box.add(new Tag('aa'));
+    await box.add(new Tag('bb'));
+    const bytes = await fileBytes();
+    const half = bytes.length / 2;
+    // The same frames in the other order: each offset now holds the other key's frame.
+    const swapped = new Uint8Array(bytes.length);
+    swapped.set(bytes.subarray(half), 0);
+    swapped.set(bytes.subarray(0, half), half);
+    await writeFile(tagFile(), swapped);
+    await box.put(0, new Tag('cc'));
+    const before = await fileBytes();
+    await expect(box.compact()).rejects.toThrow(
+      `Could not compact box: the entry with key 1 is not at offset ${half}.`,
+    );
+    expect(hexOf(await fileBytes())).toBe(hexOf(before));
+    await box.add(new Tag('after'));
+    expect((await fileBytes()).length).toBe(before.length + 26);
+  });
+});
+
 describe('box files: failing writes', () => {
   const failBoxWrite = (partialBytes: number) => ({
     call: 'write' as const,
