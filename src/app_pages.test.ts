@@ -6,7 +6,7 @@ import { controllerRegistry } from './shell/controller_registry';
 import { setFrameDriver } from './shell/frame_scheduler';
 import { navigateBack, setRootNavigator } from './shell/navigation';
 import { NavigatorCore } from './shell/navigator_core';
-import { pageParts } from './shell/page_entry';
+import { pageParts, type LazyPageEntry } from './shell/page_entry';
 
 let pendingFrame: (() => void) | null = null;
 const drawFrame = () => {
@@ -39,6 +39,7 @@ describe('AppPages', () => {
     expect(controllerRegistry.isStarted(SplashController)).toBe(true);
     // Under Node there is no ad SDK: the answer is none, and the app goes on once the book
     // page's code is in.
+    await (AppPages.list[0] as LazyPageEntry).load();
     await vi.waitFor(() => expect(nav.getRoutes()).toHaveLength(2));
     const [splash, main] = nav.getRoutes();
     expect([splash?.status, main?.ref]).toEqual(['exiting', '/mainpage: 2']);
