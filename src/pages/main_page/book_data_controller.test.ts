@@ -32,12 +32,14 @@ async function book(
   dirs.push(dir);
   const store = new PyxaImpl(new BackendManager(fileSystem));
   store.init(dir);
+  const view = async () => {};
   const main = new MainController({
-    views: { addBill: async () => {}, addTag: async () => {}, removeTag: async () => {} },
+    views: { addBill: view, addTag: view, removeTag: view, editBill: view },
     store,
     randomBytes: (bytes) => crypto.getRandomValues(bytes),
     now: () => NOW,
     navigateBack: () => {},
+    dismissRow: (index) => data.dismissRow(index),
     persistStorage: async () => {},
     beforeOpen,
   });

@@ -35,12 +35,22 @@ async function openBook(
     opened.push(name);
     return new Promise<void>(() => {});
   };
-  const controller = new MainController({
-    views: { addBill: view('addBill'), addTag: view('addTag'), removeTag: view('removeTag') },
+  const dismissed: number[] = [];
+  const controller: MainController = new MainController({
+    views: {
+      addBill: view('addBill'),
+      addTag: view('addTag'),
+      removeTag: view('removeTag'),
+      editBill: view('editBill'),
+    },
     store,
     randomBytes: (bytes) => crypto.getRandomValues(bytes),
     now: () => NOW,
     navigateBack: () => backs++,
+    dismissRow: (index) => {
+      dismissed.push(index);
+      controller.dismissRow(index);
+    },
     persistStorage: async () => persisted++,
     ...options.deps,
   });
@@ -50,6 +60,7 @@ async function openBook(
     store,
     dir,
     opened,
+    dismissed,
     backs: () => backs,
     persisted: () => persisted,
   };
