@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 import type { Bill } from '../models/index';
 
 /** The first line of the export. */
-export const CSV_HEADER = ['时间', '标签', '金额'] as const;
+export const CSV_HEADER = ['时间', '标签', '金额', '备注'] as const;
 
 // Spreadsheet programs read a file without it as their local code page, garbling the Chinese.
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -13,7 +13,7 @@ const BYTE_ORDER_MARK = '\uFEFF';
  */
 export function billsCsv(bills: Iterable<Bill>, amountText: (x: number) => string): string {
   const rows: string[][] = [[...CSV_HEADER]];
-  for (const bill of bills) rows.push([bill.time, bill.tag, amountText(bill.amount)]);
+  for (const bill of bills) rows.push([bill.time, bill.tag, amountText(bill.amount), bill.note]);
   return BYTE_ORDER_MARK + csvOf(rows);
 }
 
