@@ -40,8 +40,8 @@ function AddBillContent({ controller }: { controller: MainController }) {
       <FilteredField
         placeholder="账单金额"
         initial={controller.amountInput}
-        onEdit={(text) => {
-          const caret = controller.editAmount(text);
+        onEdit={(text, caretAfter) => {
+          const caret = controller.editAmount(text, caretAfter);
           return { text: controller.amountInput, caret };
         }}
       />

@@ -19,19 +19,32 @@ interface Splice {
 const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
 const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
-function splice(before: string, after: string): Splice {
-  let start = 0;
+/**
+ * `caretAfter`, the field's caret after the edit, tells where a character typed beside the same
+ * character went ("11" to "111" is ambiguous without it).
+ */
+function splice(before: string, after: string, caretAfter?: number): Splice {
   const shortest = Math.min(before.length, after.length);
-  while (start < shortest && before[start] === after[start]) start++;
+  let end = 0;
+  const anchored =
+    caretAfter !== undefined &&
+    caretAfter >= 0 &&
+    caretAfter <= after.length &&
+    after.length - caretAfter <= before.length &&
+    before.endsWith(after.slice(caretAfter));
+  if (anchored) end = after.length - caretAfter;
+  let start = 0;
+  while (start < shortest - end && before[start] === after[start]) start++;
+  if (!anchored) {
+    while (
+      end < shortest - start &&
+      before[before.length - 1 - end] === after[after.length - 1 - end]
+    ) {
+      end++;
+    }
+  }
   // Never split an emoji (a surrogate pair) between what stayed and what came in.
   if (start > 0 && isHigh(before.charCodeAt(start - 1))) start--;
-  let end = 0;
-  while (
-    end < shortest - start &&
-    before[before.length - 1 - end] === after[after.length - 1 - end]
-  ) {
-    end++;
-  }
   if (end > 0 && isLow(before.charCodeAt(before.length - end))) end--;
   return {
     kept: before.slice(0, start),
@@ -49,10 +62,10 @@ const digitCount = (text: string) => text.replace(/[^0-9]/g, '').length;
 /**
  * Applies one edit of the add-bill amount field: of what the edit inserted, only the digits are
  * kept, and only as many as fit; whatever it removed stays removed. Digits already in the field
- * are never pushed out by a paste.
+ * are never pushed out by a paste. Each edit below takes the caret as `splice` does.
  */
-export function amountEdit(before: string, after: string): AmountEdit {
-  const edit = splice(before, after);
+export function amountEdit(before: string, after: string, caretAfter?: number): AmountEdit {
+  const edit = splice(before, after, caretAfter);
   const room = Math.max(0, AMOUNT_MAX_DIGITS - edit.kept.length - edit.tail.length);
   return edited({ ...edit, inserted: edit.inserted.replace(/[^0-9]/g, '').slice(0, room) });
 }
@@ -63,8 +76,8 @@ const DECIMAL = /^[0-9]*(\.[0-9]{0,2})?$/;
  * Applies one edit of the edit-bill amount field: digits and one decimal point with at most two
  * decimals, at most 15 digits in all. Each inserted character that would break that is dropped.
  */
-export function decimalAmountEdit(before: string, after: string): AmountEdit {
-  const edit = splice(before, after);
+export function decimalAmountEdit(before: string, after: string, caretAfter?: number): AmountEdit {
+  const edit = splice(before, after, caretAfter);
   let inserted = '';
   for (const ch of edit.inserted) {
     if (ch !== '.' && (ch < '0' || ch > '9')) continue;
@@ -88,8 +101,8 @@ export function amountInputOf(amount: number): string {
  * Applies one edit of the note field: one line, so pasted line breaks become spaces, and what
  * the edit inserts is cut where the note reaches 200 characters.
  */
-export function noteEdit(before: string, after: string): AmountEdit {
-  const edit = splice(before, after);
+export function noteEdit(before: string, after: string, caretAfter?: number): AmountEdit {
+  const edit = splice(before, after, caretAfter);
   const room = Math.max(0, NOTE_MAX_CHARS - chars(edit.kept) - chars(edit.tail));
   const inserted = Array.from(edit.inserted.replace(/\r\n|[\r\n]/g, ' '))
     .slice(0, room)

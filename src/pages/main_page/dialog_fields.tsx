@@ -46,8 +46,11 @@ interface Props {
   placeholder: string;
   /** The text the field starts with. */
   initial: string;
-  /** Hands the edited text to the controller; returns the text it keeps and the caret. */
-  onEdit: (text: string) => { text: string; caret: number };
+  /**
+   * Hands the edited text and the caret after the edit to the controller; returns the text it
+   * keeps and where the caret goes.
+   */
+  onEdit: (text: string, caret: number | undefined) => { text: string; caret: number };
   /** One line that may grow to this many. */
   maxRows?: number;
   onKeyDown?: (event: KeyboardEvent) => void;
@@ -76,7 +79,7 @@ export function FilteredField({ placeholder, initial, onEdit, maxRows, onKeyDown
       maxRows={maxRows}
       onKeyDown={onKeyDown}
       onChange={(event) => {
-        const edit = onEdit(event.target.value);
+        const edit = onEdit(event.target.value, event.target.selectionEnd ?? undefined);
         caret.current = edit.caret;
         setText(edit.text);
       }}

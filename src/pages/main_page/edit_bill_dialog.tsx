@@ -106,8 +106,8 @@ function EditBillContent({ controller, edit }: { controller: MainController; edi
         <FilteredField
           placeholder="账单金额"
           initial={edit.amountInput}
-          onEdit={(text) => {
-            const caret = controller.editBillAmount(text);
+          onEdit={(text, caretAfter) => {
+            const caret = controller.editBillAmount(text, caretAfter);
             return { text: edit.amountInput, caret };
           }}
           onKeyDown={confirmOnEnter}
@@ -119,8 +119,8 @@ function EditBillContent({ controller, edit }: { controller: MainController; edi
           placeholder="备注"
           initial={edit.note}
           maxRows={3}
-          onEdit={(text) => {
-            const caret = controller.editBillNote(text);
+          onEdit={(text, caretAfter) => {
+            const caret = controller.editBillNote(text, caretAfter);
             return { text: edit.note, caret };
           }}
           onKeyDown={confirmOnEnter}

@@ -76,6 +76,7 @@ export class MainController extends Controller {
   tagButtons: TagButton[] = [];
   list: Tag[] | undefined;
   selectedTag: string | null = null;
+  // The odd start value '1' is deliberate and kept; every error sets its own text before showing.
   errorText = '1';
   showError = false;
   billBox: Box<Bill> | undefined;
@@ -169,6 +170,7 @@ export class MainController extends Controller {
     return total;
   }
 
+  // "seatch" is deliberate, not a slip to correct: callers know the operation by this name.
   seatchTag(name: string): void {
     this.shownTag = name;
     let total = 0.0;
@@ -244,8 +246,8 @@ export class MainController extends Controller {
   }
 
   /** One edit of the amount field; returns where the caret goes. */
-  editAmount(text: string): number {
-    const edit = amountEdit(this.amountInput, text);
+  editAmount(text: string, caret?: number): number {
+    const edit = amountEdit(this.amountInput, text, caret);
     this.amountInput = edit.text;
     this.amount = amountOf(edit.text);
     return edit.caret;
@@ -272,20 +274,20 @@ export class MainController extends Controller {
   }
 
   /** One edit of the edit dialog's amount field; returns where the caret goes. */
-  editBillAmount(text: string): number {
+  editBillAmount(text: string, caret?: number): number {
     const edit = this.billEdit;
     if (edit === null) return text.length;
-    const next = decimalAmountEdit(edit.amountInput, text);
+    const next = decimalAmountEdit(edit.amountInput, text, caret);
     edit.amountInput = next.text;
     edit.amount = amountOf(next.text);
     return next.caret;
   }
 
   /** One edit of the note field; returns where the caret goes. */
-  editBillNote(text: string): number {
+  editBillNote(text: string, caret?: number): number {
     const edit = this.billEdit;
     if (edit === null) return text.length;
-    const next = noteEdit(edit.note, text);
+    const next = noteEdit(edit.note, text, caret);
     edit.note = next.text;
     return next.caret;
   }
