@@ -5,7 +5,7 @@ import { hostOs, type HostOs } from '../platform/platform';
 import { controllerRegistry } from './controller_registry';
 import { setRootNavigator } from './navigation';
 import { NavigatorCore } from './navigator_core';
-import type { PageEntry } from './page_entry';
+import type { RouteEntry } from './page_entry';
 import { RootNavigator } from './root_navigator';
 import { layoutScreenScale } from './screen_scale';
 
@@ -25,7 +25,7 @@ const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
 interface MyAppProps {
   initialRoute: string;
-  routes: readonly PageEntry[];
+  routes: readonly RouteEntry[];
   /** The look to follow; the host OS unless a test page asks for another. */
   os?: HostOs;
 }

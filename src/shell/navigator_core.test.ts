@@ -4,10 +4,11 @@ import { ControllerRegistry } from './controller_registry';
 import { currentRouteRef } from './current_route';
 import { setFrameDriver } from './frame_scheduler';
 import { NavigatorCore } from './navigator_core';
-import type { PageEntry } from './page_entry';
+import type { PageParts, RouteEntry } from './page_entry';
 
 class FirstController extends Controller {}
 class SecondController extends Controller {}
+class LaterController extends Controller {}
 
 let pendingFrame: (() => void) | null = null;
 const drawFrame = () => {
@@ -16,9 +17,27 @@ const drawFrame = () => {
   run?.();
 };
 
+/** A lazy row's code: its load waits until the test lets it arrive (or fail). */
+function lateCode(registry: ControllerRegistry) {
+  const loads: Array<{ arrive: () => void; fail: (e: Error) => void }> = [];
+  const parts: PageParts = {
+    page: () => null,
+    binding: {
+      dependencies: () => registry.registerLazy(LaterController, () => new LaterController()),
+    },
+  };
+  const load = () =>
+    new Promise<PageParts>((resolve, reject) =>
+      loads.push({ arrive: () => resolve(parts), fail: reject }),
+    );
+  return { loads, load };
+}
+
 function setUp() {
   const registry = new ControllerRegistry();
-  const table: PageEntry[] = [
+  const code = lateCode(registry);
+  const table: RouteEntry[] = [
+    { name: '/later', load: code.load },
     {
       name: '/second',
       page: () => null,
@@ -32,7 +51,7 @@ function setUp() {
       binding: { dependencies: () => void registry.registerNow(new FirstController()) },
     },
   ];
-  return { registry, nav: new NavigatorCore(table, registry) };
+  return { registry, code, nav: new NavigatorCore(table, registry) };
 }
 
 const stack = (nav: NavigatorCore) => nav.getRoutes().map((r) => `${r.ref} ${r.status}`);
@@ -107,5 +126,75 @@ describe('NavigatorCore', () => {
     drawFrame();
     expect(registry.isRegistered(SecondController)).toBe(false);
     expect(registry.isRegistered(FirstController)).toBe(true);
+  });
+
+  it('pushes a page over the book, keeps the one below, and pops back to it', async () => {
+    const { registry, nav } = setUp();
+    const first = nav.start('/first');
+    const closed = nav.push('/second');
+    expect(stack(nav)).toEqual(['/first: 1 active', '/second: 2 entering']);
+    expect(first.exit).toBeNull();
+    registry.lookup(SecondController);
+    expect(registry.routeOf(SecondController)).toBe('/second: 2');
+
+    const second = nav.liveRoutes()[1]!;
+    nav.back();
+    await expect(closed).resolves.toBeUndefined();
+    expect(currentRouteRef()).toBe('/first: 1');
+    nav.finishExit(second);
+    drawFrame();
+    expect(stack(nav)).toEqual(['/first: 1 active']);
+    expect(registry.isRegistered(SecondController)).toBe(false);
+    expect(registry.isRegistered(FirstController)).toBe(true);
+
+    // Pushed again, its binding registers a new controller.
+    void nav.push('/second');
+    expect(registry.lookup(SecondController)).toBeInstanceOf(SecondController);
+  });
+
+  it('loads a lazy page’s code once, on its first push; a second tap meanwhile pushes nothing', async () => {
+    const { registry, code, nav } = setUp();
+    nav.start('/first');
+    const pushed = nav.push('/later');
+    const again = nav.push('/later');
+    expect(stack(nav)).toEqual(['/first: 1 active']);
+    expect(code.loads).toHaveLength(1);
+    code.loads[0]!.arrive();
+    await vi.waitFor(() => expect(stack(nav)).toEqual(['/first: 1 active', '/later: 2 entering']));
+    expect(again).toBe(pushed);
+    expect(registry.isRegistered(LaterController)).toBe(true);
+
+    const later = nav.liveRoutes()[1]!;
+    nav.back();
+    await expect(pushed).resolves.toBeUndefined();
+    nav.finishExit(later);
+    drawFrame();
+    void nav.push('/later');
+    expect(stack(nav)).toEqual(['/first: 1 active', '/later: 3 entering']);
+    expect(code.loads).toHaveLength(1);
+  });
+
+  it('leaves the stack as it was when a lazy page’s code fails to load, and tries again', async () => {
+    const { code, nav } = setUp();
+    nav.start('/first');
+    const pushed = nav.push('/later');
+    code.loads[0]!.fail(new Error('offline'));
+    await expect(pushed).rejects.toThrow('offline');
+    expect(stack(nav)).toEqual(['/first: 1 active']);
+    void nav.push('/later');
+    code.loads[1]!.arrive();
+    await vi.waitFor(() => expect(nav.liveRoutes()).toHaveLength(2));
+  });
+
+  it('replaces the splash by a lazy page once its code is there', async () => {
+    const { code, nav } = setUp();
+    nav.start('/first');
+    void nav.replace('/later');
+    expect(stack(nav)).toEqual(['/first: 1 active']);
+    code.loads[0]!.arrive();
+    await vi.waitFor(() => expect(stack(nav)).toEqual(['/first: 1 exiting', '/later: 2 entering']));
+    expect(() =>
+      new NavigatorCore([{ name: '/x', load: code.load }], setUp().registry).start('/x'),
+    ).toThrow(/lazy/);
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ControllerRegistry } from './controller_registry';
 import { setCurrentRouteRef } from './current_route';
-import type { PageEntry } from './page_entry';
+import { isLazyEntry, type LazyPageEntry, type PageEntry, type RouteEntry } from './page_entry';
 import { resolveRoute } from './route_resolution';
 
 export type RouteStatus = 'entering' | 'active' | 'exiting';
@@ -52,9 +52,12 @@ export class NavigatorCore {
   private routes: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private readonly loaded = new Map<LazyPageEntry, PageEntry>();
+  // A page whose code is on its way: a second tap meanwhile must not push it twice.
+  private pending: Promise<unknown> | null = null;
 
   constructor(
-    private readonly table: readonly PageEntry[],
+    private readonly table: readonly RouteEntry[],
     private readonly registry: ControllerRegistry,
   ) {}
 
@@ -72,7 +75,10 @@ export class NavigatorCore {
 
   /** Starts the stack with the initial page, shown without an entry transition. */
   start(name: string): PageRoute {
-    const route = this.buildPage(name);
+    const { entry, params } = resolveRoute(this.table, name);
+    const page = this.loadedEntry(entry);
+    if (page === null) throw new Error(`The initial route ${name} must not be lazy`);
+    const route = this.makePage(name, page, params);
     route.status = 'active';
     this.routes = [route];
     this.emit();
@@ -81,9 +87,52 @@ export class NavigatorCore {
 
   /** Closes the topmost route and pushes the page of `name` in one step. */
   replace(name: string): Promise<unknown> {
+    return this.enter(name, true);
+  }
+
+  /** Pushes the page of `name` over the stack; the pages below keep their state. */
+  push(name: string): Promise<unknown> {
+    return this.enter(name, false);
+  }
+
+  /**
+   * An unknown name fails at once and changes nothing. A lazy row's code is loaded first; its
+   * page goes on the stack once it is there (at once when loaded before).
+   */
+  private enter(name: string, replacing: boolean): Promise<unknown> {
     const { entry, params } = resolveRoute(this.table, name);
+    const page = this.loadedEntry(entry);
+    if (page !== null) return this.show(name, page, params, replacing);
+    if (this.pending !== null) return this.pending;
+    const lazy = entry as LazyPageEntry;
+    const pending = lazy.load().then(
+      (parts) => {
+        this.pending = null;
+        const loadedPage = { name: lazy.name, ...parts };
+        this.loaded.set(lazy, loadedPage);
+        return this.show(name, loadedPage, params, replacing);
+      },
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    this.pending = pending;
+    return pending;
+  }
+
+  private loadedEntry(entry: RouteEntry): PageEntry | null {
+    return isLazyEntry(entry) ? (this.loaded.get(entry) ?? null) : entry;
+  }
+
+  private show(
+    name: string,
+    entry: PageEntry,
+    params: Record<string, string>,
+    replacing: boolean,
+  ): Promise<unknown> {
     const top = this.liveRoutes().at(-1);
-    if (top) this.beginExit(top, 'replace');
+    if (replacing && top) this.beginExit(top, 'replace');
     const route = this.makePage(name, entry, params);
     this.routes = [...this.routes, route];
     this.emit();
@@ -142,11 +191,6 @@ export class NavigatorCore {
     setCurrentRouteRef(route.ref);
     this.emit();
     return route.result;
-  }
-
-  private buildPage(name: string): PageRoute {
-    const { entry, params } = resolveRoute(this.table, name);
-    return this.makePage(name, entry, params);
   }
 
   /** A page route is built: it becomes current, then its binding registers controllers. */

@@ -1,8 +1,8 @@
 import { devLog } from './dev_log';
-import type { PageEntry } from './page_entry';
+import type { RouteEntry } from './page_entry';
 
-export interface ResolvedRoute {
-  entry: PageEntry;
+export interface ResolvedRoute<E extends RouteEntry = RouteEntry> {
+  entry: E;
   params: Record<string, string>;
 }
 
@@ -17,7 +17,10 @@ function parseQuery(query: string): Record<string, string> {
  * or the row's name with one trailing "/". Letter case counts. An unknown name is logged and
  * fails.
  */
-export function resolveRoute(table: readonly PageEntry[], name: string): ResolvedRoute {
+export function resolveRoute<E extends RouteEntry>(
+  table: readonly E[],
+  name: string,
+): ResolvedRoute<E> {
   const q = name.indexOf('?');
   const path = q < 0 ? name : name.slice(0, q);
   const query = q < 0 ? '' : name.slice(q + 1);
