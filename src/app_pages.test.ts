@@ -21,8 +21,8 @@ afterEach(() => {
 });
 
 describe('AppPages', () => {
-  it('lists the main page and the splash page, in that order', () => {
-    expect(AppPages.list.map((e) => e.name)).toEqual(['/mainpage', '/splash']);
+  it('lists the main page, the splash page and the statistics, in that order', () => {
+    expect(AppPages.list.map((e) => e.name)).toEqual(['/mainpage', '/splash', '/stats']);
   });
 
   it('goes from the splash to the main page, and drops the splash controller a frame later', async () => {
