@@ -205,8 +205,8 @@ export class MainController extends Controller {
   }
 
   /** One edit of the amount field; returns where the caret goes. */
-  editAmount(text: string): number {
-    const edit = amountEdit(this.amountInput, text);
+  editAmount(text: string, caret?: number): number {
+    const edit = amountEdit(this.amountInput, text, caret);
     this.amountInput = edit.text;
     this.amount = amountOf(edit.text);
     return edit.caret;
