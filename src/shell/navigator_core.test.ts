@@ -4,11 +4,10 @@ import { ControllerRegistry } from './controller_registry';
 import { currentRouteRef } from './current_route';
 import { setFrameDriver } from './frame_scheduler';
 import { NavigatorCore } from './navigator_core';
-import type { PageParts, RouteEntry } from './page_entry';
+import { lazyPage, type PageEntry, type PageParts } from './page_entry';
 
 class FirstController extends Controller {}
 class SecondController extends Controller {}
-class LaterController extends Controller {}
 
 let pendingFrame: (() => void) | null = null;
 const drawFrame = () => {
@@ -17,27 +16,9 @@ const drawFrame = () => {
   run?.();
 };
 
-/** A lazy row's code: its load waits until the test lets it arrive (or fail). */
-function lateCode(registry: ControllerRegistry) {
-  const loads: Array<{ arrive: () => void; fail: (e: Error) => void }> = [];
-  const parts: PageParts = {
-    page: () => null,
-    binding: {
-      dependencies: () => registry.registerLazy(LaterController, () => new LaterController()),
-    },
-  };
-  const load = () =>
-    new Promise<PageParts>((resolve, reject) =>
-      loads.push({ arrive: () => resolve(parts), fail: reject }),
-    );
-  return { loads, load };
-}
-
 function setUp() {
   const registry = new ControllerRegistry();
-  const code = lateCode(registry);
-  const table: RouteEntry[] = [
-    { name: '/later', load: code.load },
+  const table: PageEntry[] = [
     {
       name: '/second',
       page: () => null,
@@ -51,7 +32,7 @@ function setUp() {
       binding: { dependencies: () => void registry.registerNow(new FirstController()) },
     },
   ];
-  return { registry, code, nav: new NavigatorCore(table, registry) };
+  return { registry, nav: new NavigatorCore(table, registry) };
 }
 
 const stack = (nav: NavigatorCore) => nav.getRoutes().map((r) => `${r.ref} ${r.status}`);
@@ -152,49 +133,111 @@ describe('NavigatorCore', () => {
     expect(registry.lookup(SecondController)).toBeInstanceOf(SecondController);
   });
 
-  it('loads a lazy page’s code once, on its first push; a second tap meanwhile pushes nothing', async () => {
-    const { registry, code, nav } = setUp();
-    nav.start('/first');
-    const pushed = nav.push('/later');
-    const again = nav.push('/later');
-    expect(stack(nav)).toEqual(['/first: 1 active']);
-    expect(code.loads).toHaveLength(1);
-    code.loads[0]!.arrive();
-    await vi.waitFor(() => expect(stack(nav)).toEqual(['/first: 1 active', '/later: 2 entering']));
-    expect(again).toBe(pushed);
-    expect(registry.isRegistered(LaterController)).toBe(true);
+  describe('a page whose code comes later', () => {
+    class LaterController extends Controller {}
 
-    const later = nav.liveRoutes()[1]!;
-    nav.back();
-    await expect(pushed).resolves.toBeUndefined();
-    nav.finishExit(later);
-    drawFrame();
-    void nav.push('/later');
-    expect(stack(nav)).toEqual(['/first: 1 active', '/later: 3 entering']);
-    expect(code.loads).toHaveLength(1);
-  });
+    function withLater(preload: boolean) {
+      const { registry } = setUp();
+      const fetches: Array<{ resolve(p: PageParts): void; reject(e: Error): void }> = [];
+      const later = lazyPage(
+        '/later',
+        () => new Promise<PageParts>((resolve, reject) => fetches.push({ resolve, reject })),
+        { preload },
+      );
+      const parts: PageParts = {
+        page: () => null,
+        binding: {
+          dependencies: () => registry.registerLazy(LaterController, () => new LaterController()),
+        },
+      };
+      const table: PageEntry[] = [
+        later,
+        { name: '/first', page: () => null, binding: { dependencies: () => {} } },
+      ];
+      return { registry, nav: new NavigatorCore(table, registry), fetches, parts };
+    }
 
-  it('leaves the stack as it was when a lazy page’s code fails to load, and tries again', async () => {
-    const { code, nav } = setUp();
-    nav.start('/first');
-    const pushed = nav.push('/later');
-    code.loads[0]!.fail(new Error('offline'));
-    await expect(pushed).rejects.toThrow('offline');
-    expect(stack(nav)).toEqual(['/first: 1 active']);
-    void nav.push('/later');
-    code.loads[1]!.arrive();
-    await vi.waitFor(() => expect(nav.liveRoutes()).toHaveLength(2));
-  });
+    it('is fetched at start when marked for it, once, and not otherwise', () => {
+      const marked = withLater(true);
+      marked.nav.start('/first');
+      void marked.nav.replace('/later');
+      expect(marked.fetches).toHaveLength(1);
+      const unmarked = withLater(false);
+      unmarked.nav.start('/first');
+      expect(unmarked.fetches).toHaveLength(0);
+    });
 
-  it('replaces the splash by a lazy page once its code is there', async () => {
-    const { code, nav } = setUp();
-    nav.start('/first');
-    void nav.replace('/later');
-    expect(stack(nav)).toEqual(['/first: 1 active']);
-    code.loads[0]!.arrive();
-    await vi.waitFor(() => expect(stack(nav)).toEqual(['/first: 1 exiting', '/later: 2 entering']));
-    expect(() =>
-      new NavigatorCore([{ name: '/x', load: code.load }], setUp().registry).start('/x'),
-    ).toThrow(/lazy/);
+    it('is replaced to once its code is in, its binding run then and not before', async () => {
+      const { registry, nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const shown = nav.replace('/later');
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      expect(registry.isRegistered(LaterController)).toBe(false);
+      fetches[0]!.resolve(parts);
+      await vi.waitFor(() =>
+        expect(stack(nav)).toEqual(['/first: 1 exiting', '/later: 2 entering']),
+      );
+      expect(registry.isRegistered(LaterController)).toBe(true);
+      expect(nav.getRoutes()[1]).toMatchObject({ page: parts.page });
+      void nav.replace('/first');
+      await expect(shown).resolves.toBeUndefined();
+    });
+
+    it('fails the navigation when its code cannot be fetched, and is fetched again next time', async () => {
+      const { nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const failed = nav.replace('/later');
+      fetches[0]!.reject(new Error('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      void nav.replace('/later');
+      expect(fetches).toHaveLength(2);
+      fetches[1]!.resolve(parts);
+      await vi.waitFor(() => expect(stack(nav)).toContain('/later: 2 entering'));
+    });
+
+    it('is pushed once its code is in; a second push meanwhile pushes nothing more', async () => {
+      const { registry, nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const pushed = nav.push('/later');
+      expect(nav.push('/later')).toBe(pushed);
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      fetches[0]!.resolve(parts);
+      await vi.waitFor(() =>
+        expect(stack(nav)).toEqual(['/first: 1 active', '/later: 2 entering']),
+      );
+      expect(registry.isRegistered(LaterController)).toBe(true);
+      const later = nav.liveRoutes()[1]!;
+      nav.back();
+      await expect(pushed).resolves.toBeUndefined();
+      nav.finishExit(later);
+      drawFrame();
+      // Its code is in now: the next push is at once.
+      void nav.push('/later');
+      expect(stack(nav)).toEqual(['/first: 1 active', '/later: 3 entering']);
+      expect(fetches).toHaveLength(1);
+    });
+
+    it('pushes nothing when its code cannot be fetched, and fetches it again next time', async () => {
+      const { nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const failed = nav.push('/later');
+      fetches[0]!.reject(new Error('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      void nav.push('/later');
+      fetches[1]!.resolve(parts);
+      await vi.waitFor(() => expect(stack(nav)).toContain('/later: 2 entering'));
+    });
+
+    it('is started only through startWhenLoaded, which waits for its code', async () => {
+      const { nav, fetches, parts } = withLater(false);
+      expect(() => nav.start('/later')).toThrow(/not loaded/);
+      const started = nav.startWhenLoaded('/later');
+      expect(stack(nav)).toEqual([]);
+      fetches[0]!.resolve(parts);
+      await started;
+      expect(stack(nav)).toEqual(['/later: 1 active']);
+    });
   });
 });

@@ -1,8 +1,8 @@
 import { devLog } from './dev_log';
-import type { RouteEntry } from './page_entry';
+import type { PageEntry } from './page_entry';
 
-export interface ResolvedRoute<E extends RouteEntry = RouteEntry> {
-  entry: E;
+export interface ResolvedRoute {
+  entry: PageEntry;
   params: Record<string, string>;
 }
 
@@ -17,10 +17,7 @@ function parseQuery(query: string): Record<string, string> {
  * or the row's name with one trailing "/". Letter case counts. An unknown name is logged and
  * fails.
  */
-export function resolveRoute<E extends RouteEntry>(
-  table: readonly E[],
-  name: string,
-): ResolvedRoute<E> {
+export function resolveRoute(table: readonly PageEntry[], name: string): ResolvedRoute {
   const q = name.indexOf('?');
   const path = q < 0 ? name : name.slice(0, q);
   const query = q < 0 ? '' : name.slice(q + 1);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Bill, Tag } from '../../models';
+import { closeBook } from '../../book/testing/sample_book';
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { fileSystem } from '../../platform/fs/node_file_system';
 import { BackendManager, FileLockedError, PyxaImpl, type FileSystem } from '../../store';
@@ -15,7 +16,9 @@ import {
 } from './main_page_controller';
 
 const dirs: string[] = [];
+const stores: PyxaImpl[] = [];
 afterEach(async () => {
+  for (const store of stores.splice(0)) await closeBook(store);
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
@@ -27,6 +30,7 @@ async function openBook(
   const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'tallyquill-book-')));
   if (options.dir === undefined) dirs.push(dir);
   const store = new PyxaImpl(new BackendManager(options.fs ?? fileSystem));
+  stores.push(store);
   store.init(dir);
   const opened: string[] = [];
   let backs = 0;
