@@ -211,3 +211,6 @@ export function MainPage() {
     </Box>
   );
 }
+
+/** The statistics page's code, for the route table's /stats row. */
+export const loadStats = async () => (await import('../stats_page/stats_route')).statsRoute;
