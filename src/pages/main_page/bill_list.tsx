@@ -46,24 +46,25 @@ export class RowColors {
 interface TileProps {
   bill: Bill;
   iconColor: number;
-  onOpen: () => void;
-  onDelete: () => void;
+  /** With these the tile takes taps and focus: a tap or Enter opens, Delete deletes. */
+  onOpen?: () => void;
+  onDelete?: () => void;
 }
 
-function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
+export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
   return (
     <Box
-      tabIndex={0}
+      tabIndex={onOpen === undefined ? undefined : 0}
       onClick={onOpen}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget) return;
-        if (event.key === 'Enter') onOpen();
-        else if (event.key === 'Delete') onDelete();
+        if (event.key === 'Enter') onOpen?.();
+        else if (event.key === 'Delete') onDelete?.();
         else return;
         event.preventDefault();
       }}
       sx={{
-        cursor: 'pointer',
+        cursor: onOpen === undefined ? undefined : 'pointer',
         '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
         display: 'flex',
         alignItems: 'center',
