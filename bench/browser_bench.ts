@@ -10,6 +10,8 @@ import { median } from './median';
 
 const RECORDS = 100_000;
 const ADDS = 10_000;
+// Each awaited add waits for its own flush of the access handle.
+const AWAITED = 1_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 const site = await serveBenchPage('browser_bench');
@@ -50,6 +52,11 @@ try {
     note('toArray', read.ms);
     const adds = await fresh(page, 'storeAdds', ADDS);
     note('adds', adds.ms);
+    const unsynced = await fresh(page, 'storeAdds', ADDS, false);
+    check('adds without syncs', unsynced.bytes === adds.bytes);
+    note('addsUnsynced', unsynced.ms);
+    note('awaited', (await fresh(page, 'storeAdds', AWAITED, true, true)).ms);
+    note('awaitedUnsynced', (await fresh(page, 'storeAdds', AWAITED, false, true)).ms);
     const dexieAdds = await fresh(page, 'dexieAdds', ADDS);
     check('Dexie adds', dexieAdds.count === ADDS);
     note('dexieAdds', dexieAdds.ms);
@@ -67,11 +74,20 @@ try {
   const adds = `${ADDS} adds, issued then awaited`;
   // [case, peer, store's timing, peer's timing, goal]; the ratio is peer time over store time,
   // so above 1 the store is the faster (opening) or has the higher throughput (adds).
+  const awaited = `${AWAITED} adds, each awaited`;
   const rows: [string, string, string, string, string][] = [
     [`open a box of ${RECORDS} bills`, 'Dexie toArray', 'open', 'toArray', '>= 3'],
     [adds, 'Dexie add', 'adds', 'dexieAdds', '>= 1'],
     [adds, 'raw writes, all sent at once', 'adds', 'raw', '>= 1'],
     [adds, 'raw writes, one at a time', 'adds', 'rawSerial', '(for reference)'],
+    [adds, 'the store with its syncs off', 'adds', 'addsUnsynced', '(what the syncs cost)'],
+    [
+      awaited,
+      'the store with its syncs off',
+      'awaited',
+      'awaitedUnsynced',
+      '(what the syncs cost)',
+    ],
     [
       'the same frames through the port, all sent at once',
       'raw writes, all sent at once',

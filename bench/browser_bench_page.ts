@@ -4,7 +4,8 @@
 import Dexie, { type Table } from 'dexie';
 import { fileSystem } from '#fs';
 import { Bill, BillAdapter } from '../src/models';
-import { Pyxa } from '../src/store';
+import { BackendManager, Pyxa, PyxaImpl } from '../src/store';
+import { withoutSyncs } from './without_syncs';
 
 interface BillRow {
   id?: number;
@@ -27,6 +28,10 @@ const bill = (i: number): Bill => {
 const documents = '/documents';
 Pyxa.init(documents);
 Pyxa.registerAdapter(new BillAdapter());
+// The same store with the port's syncs doing nothing, for what the syncs cost.
+const unsynced = new PyxaImpl(new BackendManager(withoutSyncs(fileSystem)));
+unsynced.init(documents);
+unsynced.registerAdapter(new BillAdapter());
 
 async function removeBox(name: string): Promise<void> {
   for (const ext of ['.pyxa', '.lock', '.pyxac']) {
@@ -99,15 +104,25 @@ const bench = {
     return { ms, count: rows.length };
   },
 
-  /** `count` adds to an empty box, issued without waiting, then awaited together. */
-  async storeAdds(count: number): Promise<{ ms: number; bytes: number }> {
-    await removeBox('adds');
-    const box = await Pyxa.openBox('adds', Bill);
+  /**
+   * `count` adds to an empty box, issued without waiting, then awaited together (or each
+   * awaited before the next), with the syncs or without them. The box "adds" of the synced,
+   * issued run is the one whose frames the raw peers write.
+   */
+  async storeAdds(
+    count: number,
+    synced = true,
+    eachAwaited = false,
+  ): Promise<{ ms: number; bytes: number }> {
+    const name = synced && !eachAwaited ? 'adds' : 'adds_other';
+    await removeBox(name);
+    const box = await (synced ? Pyxa : unsynced).openBox(name, Bill);
     const bills = Array.from({ length: count }, (_, i) => bill(i));
     const start = performance.now();
-    await Promise.all(bills.map((b) => box.add(b)));
+    if (eachAwaited) for (const b of bills) await box.add(b);
+    else await Promise.all(bills.map((b) => box.add(b)));
     const ms = performance.now() - start;
-    return { ms, bytes: (await fileSystem.readFile(`${documents}/adds.pyxa`)).length };
+    return { ms, bytes: (await fileSystem.readFile(`${documents}/${name}.pyxa`)).length };
   },
 
   async dexieAdds(count: number): Promise<{ ms: number; count: number }> {
