@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Bill, type Tag } from '../../models';
+import { Bill, Tag } from '../../models';
 import { closeBook } from '../../book/testing/sample_book';
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { fileSystem } from '../../platform/fs/node_file_system';
@@ -90,7 +90,18 @@ const summary = (c: MainController) => ({
   total: c.total,
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits for every file task of the open boxes (each write now waits for its sync), then a bit. */
+async function settle(): Promise<void> {
+  for (const store of stores) {
+    for (const [name, type] of [
+      ['Tag', Tag],
+      ['Bill', Bill],
+    ] as const) {
+      if (store.isBoxOpen(name)) await store.box<unknown>(name, type).flush();
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
 
 describe('MainController: opening the book', () => {
   it('shows an empty book with only the "所有" button and asks to keep the storage', async () => {
