@@ -18,7 +18,7 @@ export class Keystore implements FrameSink {
   readonly box: PyxaObjectBox;
   readonly notifier: ChangeNotifier;
   /**
-   * By node id, either the entry's `Frame`, or (for an entry read from the file and never
+   * By node slot, either the entry's `Frame`, or (for an entry read from the file and never
    * handed out since) just its value, with its length and offset packed in the columns below:
    * a loaded box then keeps no frame object per entry. A frame once handed out (to a write, a
    * compaction, a caller of `get`) stays in its node, so that whoever changes its offset
@@ -45,10 +45,10 @@ export class Keystore implements FrameSink {
   }
 
   /** The frame of a node, made from its packed columns the first time it is asked for. */
-  private frameAt(id: number): Frame {
+  private frameAt(id: number, key: PyxaKey): Frame {
     const vals = this.store.vals;
     if (this.packed[id] === 0) return vals[id] as Frame;
-    const frame = new Frame(this.store.keys[id]!, vals[id], this.lengths[id], this.offsets[id]);
+    const frame = new Frame(key, vals[id], this.lengths[id], this.offsets[id]);
     vals[id] = frame;
     this.packed[id] = 0;
     return frame;
@@ -71,7 +71,7 @@ export class Keystore implements FrameSink {
   private put(key: PyxaKey, frame: Frame): Frame | undefined {
     const store = this.store;
     const old = store.insert(key, frame);
-    const id = store.lastId;
+    const id = store.lastSlot;
     const displaced = this.displacedAt(id, key, old);
     this.room(id);
     this.packed[id] = 0;
@@ -82,7 +82,7 @@ export class Keystore implements FrameSink {
   private putPacked(key: PyxaKey, frame: Frame): Frame | undefined {
     const store = this.store;
     const old = store.insert(key, frame.value);
-    const id = store.lastId;
+    const id = store.lastSlot;
     const displaced = this.displacedAt(id, key, old);
     this.room(id);
     this.packed[id] = 1;
@@ -94,7 +94,7 @@ export class Keystore implements FrameSink {
   private remove(key: PyxaKey): Frame | undefined {
     const store = this.store;
     const old = store.delete(key);
-    return this.displacedAt(store.lastId, key, old);
+    return this.displacedAt(store.lastSlot, key, old);
   }
 
   private room(id: number): void {
@@ -133,24 +133,23 @@ export class Keystore implements FrameSink {
 
   get(key: PyxaKey): Frame | undefined {
     const store = this.store;
-    return store.get(key) === undefined ? undefined : this.frameAt(store.lastId);
+    return store.get(key) === undefined ? undefined : this.frameAt(store.lastSlot, key);
   }
 
   /** The value under the key, or undefined; makes no frame. */
   getValue(key: PyxaKey): unknown {
     const store = this.store;
-    return store.get(key) === undefined ? undefined : this.valueAt(store.lastId);
+    return store.get(key) === undefined ? undefined : this.valueAt(store.lastSlot);
   }
 
   /** The live frames in key order; a live view. */
   get frames(): Iterable<Frame> {
-    return this.store.walk((id) => this.frameAt(id));
+    return this.store.walk((id, key) => this.frameAt(id, key));
   }
 
   /** `check` of each live value and its key, in key order; a live view that makes no frame. */
   checkedValues<E>(check: (value: unknown, key: PyxaKey) => E): Iterable<E> {
-    const keys = this.store.keys;
-    return this.store.walk((id) => check(this.valueAt(id), keys[id]!));
+    return this.store.walk((id, key) => check(this.valueAt(id), key));
   }
 
   /**
