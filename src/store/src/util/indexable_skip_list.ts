@@ -93,7 +93,7 @@ class WalkIterator<K, V, T> implements IterableIterator<T> {
 export class IndexableSkipList<K, V> {
   readonly head = HEAD;
   /** @internal Values by slot; free slots hold undefined. */
-  readonly vals: (V | undefined)[] = [undefined];
+  vals: (V | undefined)[] = [undefined];
   /** @internal Nodes freed so far: a walk checks its node only once this has moved. */
   frees = 0;
   /**
@@ -221,12 +221,25 @@ export class IndexableSkipList<K, V> {
   }
 
   private grow(needed: number): void {
-    let capacity = this.mem.length * 2;
+    // Even, for the keys' doubles.
+    let capacity = Math.max(MIN_WORDS, this.mem.length * 2);
     while (capacity < needed) capacity *= 2;
     const mem = new Int32Array(capacity);
     mem.set(this.mem.subarray(0, this.used));
     this.mem = mem;
     this.num = new Float64Array(mem.buffer);
+  }
+
+  /**
+   * Gives back the room kept for growth (a loaded box is often never added to much); the next
+   * node added makes room again.
+   */
+  trim(): void {
+    if (this.used < this.mem.length) {
+      this.mem = this.mem.slice(0, this.used);
+      this.num = new Float64Array(this.mem.buffer);
+    }
+    this.vals = this.vals.slice();
   }
 
   // ---- search ----
