@@ -217,14 +217,20 @@ for (const size of [
 ]) {
   test(`the statistics at ${size.width} x ${size.height}`, async ({ page }) => {
     await page.setViewportSize(size);
-    // Big sums stay inside the page.
-    await seed(page, TAGS, [...BILLS, ['餐饮', 1e16, '2026-12-20 10:00:00']]);
+    const fits = async () => {
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(width).toBeLessThanOrEqual(size.width);
+    };
+    // A month of a huge sum, then an ordinary one: both stay inside the page.
+    await seed(page, TAGS, [...BILLS, ['餐饮', 1e16, '2027-01-20 10:00:00']]);
     await openBook(page);
     await menu(page, '统计');
-    await expect(stats(page).locator('[data-month-total]')).toHaveText('10000000000000168.0');
+    await expect(stats(page).locator('[data-month-total]')).toHaveText('10000000000000000.0');
+    await fits();
+    await stats(page).getByRole('button', { name: '上个月' }).click();
+    await expect(stats(page).locator('[data-month]')).toHaveText('2026年12月');
     await page.waitForTimeout(400);
-    const width = await page.evaluate(() => document.documentElement.scrollWidth);
-    expect(width).toBeLessThanOrEqual(size.width);
+    await fits();
     await page.screenshot({ path: screenshotPath(`stats_${size.width}x${size.height}`) });
   });
 }
