@@ -249,9 +249,7 @@ export function StatsPage() {
         {...bindSwipe()}
         sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y' }}
       >
-        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
-          <RebuildScope type={StatsController} builder={(c) => <StatsBody controller={c} />} />
-        </Box>
+        <RebuildScope type={StatsController} builder={(c) => <StatsBody controller={c} />} />
       </Box>
     </Box>
   );
