@@ -109,6 +109,10 @@ try {
     ['… tasks over 50 ms', 'switchLong'],
     ['… longest (ms; 0: none)', 'switchLongest'],
   ];
+  check(
+    'every figure measured',
+    rows.every(([, n]) => SIZES.every((s) => m(s, n) >= 0)),
+  );
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2));
   console.log(
     `Chromium ${version}, 390 x 844 with touch, a fresh tab a round, medians of ${RUNS} ` +
