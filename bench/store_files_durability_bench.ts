@@ -3,7 +3,7 @@
 // synchronous=FULL (durable per commit, the comparable setting) and =NORMAL. Each run measures
 // every variant in turn, so the medians and ratios come from the same stretch of the machine.
 import Database from 'better-sqlite3';
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -54,17 +54,36 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-// ---- Fixtures, written by the store itself: 100 000 bills, and the same with each overwritten.
+// ---- Fixtures, written by the store itself: 100 000 bills, and those followed by a second
+// frame for each of them (written to a box of its own, as one box would compact them away).
 const fixtures = await freshDir();
-{
-  const box = await openBills(VARIANTS.unsynced, fixtures);
-  await box.putAll(new Map(Array.from({ length: RECORDS }, (_, i) => [i, bill(i)])));
+async function boxImage(round: number): Promise<Uint8Array> {
+  const dir = await freshDir();
+  const box = await openBills(VARIANTS.unsynced, dir);
+  await box.putAll(new Map(Array.from({ length: RECORDS }, (_, i) => [i, bill(i, round)])));
   await close(box);
-  await copyFile(join(fixtures, 'bill.pyxa'), join(fixtures, 'live.pyxa'));
-  const again = await openBills(VARIANTS.unsynced, fixtures);
-  await again.putAll(new Map(Array.from({ length: RECORDS }, (_, i) => [i, bill(i, 1)])));
-  await close(again);
-  await copyFile(join(fixtures, 'bill.pyxa'), join(fixtures, 'displaced.pyxa'));
+  return readFile(join(dir, 'bill.pyxa'));
+}
+const live = await boxImage(0);
+const overwrites = await boxImage(1);
+await writeFile(join(fixtures, 'live.pyxa'), live);
+const displacedImage = new Uint8Array(live.length + overwrites.length);
+displacedImage.set(live);
+displacedImage.set(overwrites, live.length);
+await writeFile(join(fixtures, 'displaced.pyxa'), displacedImage);
+
+/**
+ * A fixture copied in as the box file, and synced with its directory, as a box file that has
+ * lived on a disk is: else the first sync of the directory would also write the copy out.
+ */
+async function placeFixture(name: string, dir: string): Promise<void> {
+  const target = join(dir, 'bill.pyxa');
+  await copyFile(join(fixtures, name), target);
+  for (const path of [target, dir]) {
+    const handle = await open(path, 'r');
+    await handle.sync();
+    await handle.close();
+  }
 }
 
 const times: Record<string, number[]> = {};
@@ -73,7 +92,7 @@ const note = (name: string, ms: number) => (times[name] ??= []).push(ms);
 async function storeRun(variant: Variant): Promise<void> {
   const fs = VARIANTS[variant];
   let dir = await freshDir();
-  await copyFile(join(fixtures, 'live.pyxa'), join(dir, 'bill.pyxa'));
+  await placeFixture('live.pyxa', dir);
   let box: Box<Bill> | null = null;
   note(`open ${variant}`, await timed(async () => (box = await openBills(fs, dir))));
   await close(box as unknown as Box<Bill>);
@@ -97,10 +116,12 @@ async function storeRun(variant: Variant): Promise<void> {
   await close(awaited);
 
   dir = await freshDir();
-  await copyFile(join(fixtures, 'displaced.pyxa'), join(dir, 'bill.pyxa'));
+  await placeFixture('displaced.pyxa', dir);
   const displaced = await openBills(fs, dir);
   note(`compact ${variant}`, await timed(() => displaced.compact()));
   if (displaced.length !== RECORDS) throw new Error('compaction lost bills');
+  const compacted = await readFile(join(dir, 'bill.pyxa'));
+  if (compacted.length !== live.length) throw new Error('compaction kept the wrong bytes');
   await close(displaced);
 }
 
