@@ -164,7 +164,8 @@ test('a damaged or foreign file is refused with what is wrong, and the book stay
     const notice = notices(page).filter({ hasText: text });
     await expect(notice).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    if (file === 'changed.tqbackup') await page.screenshot({ path: screenshotPath('notice_error') });
+    if (file === 'changed.tqbackup')
+      await page.screenshot({ path: screenshotPath('notice_error') });
     // Below the app bar and its "+", above the open menu: one tap closes it.
     const bar = await page.locator('header').boundingBox();
     const box = await notice.boundingBox();
