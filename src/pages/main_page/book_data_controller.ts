@@ -32,6 +32,8 @@ export interface BookDataDeps extends BookDataPlatform {
   /** Asks before a restore replaces the book; true for "恢复". */
   confirmRestore: () => Promise<boolean>;
   setTimer: (run: () => void, ms: number) => unknown;
+  /** Loads the import (its own part of the app) on first use and starts one. */
+  startImport: () => Promise<void>;
   clearTimer: (timer: unknown) => void;
 }
 
@@ -52,6 +54,7 @@ export const EXPORT_FAILED_TEXT = '导出失败：';
 export const BACKUP_FAILED_TEXT = '备份失败：';
 export const RESTORE_FAILED_TEXT = '恢复失败：';
 export const UNDO_FAILED_TEXT = '撤销失败：';
+export const IMPORT_START_FAILED_TEXT = '无法导入：';
 
 const BACKUP_TYPE = 'application/octet-stream';
 const CSV_TYPE = 'text/csv;charset=utf-8';
@@ -59,6 +62,8 @@ const CSV_TYPE = 'text/csv;charset=utf-8';
 export interface Notice {
   text: string;
   severity: 'success' | 'error';
+  /** A button on the notice, such as the undo of an import. */
+  action?: { label: string; run: () => void };
 }
 
 const messageOf = (error: unknown): string =>
@@ -112,6 +117,12 @@ export class BookDataController extends Controller {
     this.refreshViews();
   }
 
+  /** Shows a notice of another part of the book (the import), in place of the one shown. */
+  announce(notice: Notice): void {
+    this.notice = notice;
+    this.refreshViews();
+  }
+
   dismissNotice(): void {
     this.notice = null;
     this.refreshViews();
@@ -156,6 +167,16 @@ export class BookDataController extends Controller {
       }
       this.say(RESTORED_TEXT, 'success');
     });
+  }
+
+  /** "导入账单": the import's own controller takes it from the file chooser on. */
+  async importBills(): Promise<void> {
+    if (this.busy || !this.deps.book().isOpen) return;
+    try {
+      await this.deps.startImport();
+    } catch (error) {
+      this.say(IMPORT_START_FAILED_TEXT + messageOf(error), 'error');
+    }
   }
 
   private fileName(kind: 'csv' | 'backup'): string {

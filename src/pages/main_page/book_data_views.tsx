@@ -34,13 +34,21 @@ function Bars({ controller }: { controller: BookDataController }) {
         open={notice !== null}
         anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
         onClose={(_event, reason) => reason !== 'clickaway' && controller.dismissNotice()}
-        autoHideDuration={notice?.severity === 'success' ? 4000 : null}
+        // A notice with an undo stays long enough to be read and acted on.
+        autoHideDuration={notice?.severity !== 'success' ? null : notice.action ? 10_000 : 4000}
       >
         <Alert
           data-notice
           severity={notice?.severity ?? 'info'}
           variant="filled"
           onClose={() => controller.dismissNotice()}
+          action={
+            notice?.action && (
+              <Button size="small" color="inherit" onClick={notice.action.run}>
+                {notice.action.label}
+              </Button>
+            )
+          }
           sx={{ maxWidth: `calc(100vw - ${2 * scaleW(20)}px)` }}
         >
           {notice?.text}

@@ -43,6 +43,10 @@ export class MainBinding implements Binding {
           confirmRestore,
           setTimer: (run, ms) => setTimeout(run, ms),
           clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+          startImport: () =>
+            import('./import/import_flow').then((flow) =>
+              flow.startImport({ pickFile: this.bookData.pickFile, store: Pyxa }),
+            ),
         }),
     );
   }

@@ -29,6 +29,7 @@ const MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
 const bookData = () => controllerRegistry.lookup(BookDataController);
 // Below a divider: the user's data in and out of the book.
 const DATA_MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
+  ['导入账单', () => void bookData().importBills()],
   ['导出 CSV', () => void bookData().exportCsv()],
   ['备份账本', () => void bookData().backupBook()],
   ['恢复账本', () => void bookData().restoreBook()],
