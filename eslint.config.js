@@ -71,29 +71,101 @@ const importArrows = [
       ],
     },
   },
-  ...[
-    [['src/**/*.{ts,tsx}'], '(src|testing)', ['src/**/*.test.{ts,tsx}']],
-    // Tests elsewhere may use the store's test support (the faulty file system, say); browser
-    // tests run the store's own test tables (the port's contract) in a page, and the byte-layer
-    // benchmark measures the store's test records, as it always has.
-    [['src/**/*.test.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'], 'src', []],
-  ].map(([files, inner, alsoIgnored]) => ({
-    files,
-    ignores: ['src/store/**', ...alsoIgnored],
+];
+
+// Outside the store, src/store/index.ts is the whole store.
+const storeIndexOnly = (inner) => ({
+  regex: `(^|/)store/${inner}(/|$)`,
+  message: 'Outside the store, import the store from src/store/index.ts only.',
+});
+const reactAndMui = { regex: '^(react|react-dom|@mui|@emotion|@use-gesture|@tanstack)(/|$)' };
+const platformApis = { regex: '^(#fs|node:.*)$' };
+
+// The app's arrows, on production files (tests may reach past them for their fixtures).
+const appArrows = [
+  {
+    folder: 'shell',
+    patterns: [
+      {
+        regex: intoFolders(['store', 'models', 'book', 'pages', 'ads']),
+        message:
+          'The shell knows nothing of the store, the models, the book, the pages or the ads.',
+      },
+    ],
+  },
+  {
+    folder: 'models',
+    patterns: [
+      {
+        regex: intoFolders(['shell', 'pages', 'book', 'platform', 'ads', 'cli']),
+        message: "Models import the store's public API only.",
+      },
+      { ...platformApis, message: "Models import the store's public API only." },
+    ],
+  },
+  {
+    folder: 'book',
+    patterns: [
+      {
+        regex: intoFolders(['pages', 'shell', 'platform', 'ads', 'cli']),
+        message: 'The book imports none of the pages, the shell, the platform or the ads.',
+      },
+      { ...platformApis, message: "The book gets its file system through the store's port." },
+      { ...reactAndMui, message: 'The book knows no React.' },
+    ],
+  },
+  {
+    folder: 'pages',
+    patterns: [
+      {
+        regex: intoFolders(['platform']),
+        message: 'Pages reach the platform only through what their binding hands in.',
+      },
+      {
+        ...platformApis,
+        message: 'Pages reach the platform only through what their binding hands in.',
+      },
+    ],
+  },
+  {
+    folder: 'cli',
+    patterns: [{ ...reactAndMui, message: 'The command-line tools import no React.' }],
+  },
+];
+
+const outsideStore = [
+  // Each folder's arrows with the store's front door: a later rule of the same name replaces an
+  // earlier one, so every file gets one list.
+  ...appArrows.map(({ folder, patterns }) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              regex: `(^|/)store/${inner}(/|$)`,
-              message: 'Outside the store, import the store from src/store/index.ts only.',
-            },
-          ],
-        },
+        { patterns: [storeIndexOnly('(src|testing)'), ...patterns] },
       ],
     },
   })),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/store/**',
+      'src/**/*.test.{ts,tsx}',
+      ...appArrows.map(({ folder }) => `src/${folder}/**/*.{ts,tsx}`),
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [storeIndexOnly('(src|testing)')] }] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}'],
+    ignores: ['src/store/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [storeIndexOnly('src')] }] },
+  },
+  // Browser tests run the store's own test tables (the port's contract) in a page, and the
+  // byte-layer benchmark measures the store's test records, as it always has.
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [storeIndexOnly('src')] }] },
+  },
 ];
 
 export default tseslint.config(
@@ -134,4 +206,5 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   ...importArrows,
+  ...outsideStore,
 );

@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { TEST_BUILD_DIR, testPort } from './e2e/test_server';
 
-const port = Number(process.env.E2E_PORT ?? 4179);
+const port = await testPort();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,7 +18,11 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
   },
   webServer: {
-    command: `TALLYQUILL_HARNESS=1 npx vite build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    // --bypass-lock: Vite refuses a second preview of one project, though this one serves its
+    // own folder on its own port.
+    command:
+      `TALLYQUILL_HARNESS=1 npx vite build --outDir ${TEST_BUILD_DIR} --emptyOutDir --bypass-lock` +
+      ` && npx vite preview --outDir ${TEST_BUILD_DIR} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

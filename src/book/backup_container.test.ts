@@ -107,6 +107,16 @@ describe('backup container', () => {
     expect(reasonOf(bytes)).toBe('foreign');
   });
 
+  it.each([0, 1, 2, 3, 31, 4097, 0xffffffff])(
+    'calls a header length of %i damaged, whatever the file holds after it',
+    (headerLength) => {
+      const backup = encodeBackup(sample());
+      new DataView(backup.buffer).setUint32(20, headerLength, true);
+      expect(() => decodeBackup(backup)).toThrow(BackupError);
+      expect(reasonOf(backup)).toBe('damaged');
+    },
+  );
+
   it('tells a newer format from damage', () => {
     const backup = encodeBackup(sample());
     const view = new DataView(backup.buffer);

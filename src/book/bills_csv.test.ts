@@ -29,6 +29,11 @@ describe('bills CSV', () => {
     ]);
   });
 
+  it('neutralises a tag a spreadsheet would run, and leaves the amount a number', () => {
+    const csv = billsCsv([new Bill('=1+1', -2, '2026-12-16 07:52:54')], String);
+    expect(csv).toBe("\uFEFF时间,标签,金额\r\n2026-12-16 07:52:54,'=1+1,-2\r\n");
+  });
+
   it('is the header alone for an empty book', () => {
     expect(billsCsv([], String)).toBe('\uFEFF时间,标签,金额\r\n');
   });

@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import type { Bill } from '../models/index';
+import { neutraliseCell } from './csv_cells';
 
 /** The first line of the export. */
 export const CSV_HEADER = ['时间', '标签', '金额'] as const;
@@ -9,11 +10,13 @@ const BYTE_ORDER_MARK = '\uFEFF';
 
 /**
  * All bills as CSV text (byte-order mark first, CRLF line ends, RFC 4180 quoting), in the order
- * given; each amount in `amountText`'s form, the one the book shows.
+ * given; each amount in `amountText`'s form, the one the book shows, and each text cell
+ * neutralised so that a spreadsheet shows it instead of running it.
  */
 export function billsCsv(bills: Iterable<Bill>, amountText: (x: number) => string): string {
   const rows: string[][] = [[...CSV_HEADER]];
-  for (const bill of bills) rows.push([bill.time, bill.tag, amountText(bill.amount)]);
+  for (const bill of bills)
+    rows.push([bill.time, neutraliseCell(bill.tag), amountText(bill.amount)]);
   return BYTE_ORDER_MARK + csvOf(rows);
 }
 

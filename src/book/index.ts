@@ -14,6 +14,7 @@ export {
   restoreLeftovers,
 } from './restore';
 export { billsCsv, bookFileName, CSV_HEADER } from './bills_csv';
+export { neutraliseCell, restoreCell } from './csv_cells';
 export { BOOK_BOXES, bookRegistry, boxFiles, fileStem, lockFileOf } from './book_boxes';
 export type { BookBox, BoxFiles } from './book_boxes';
 export { scanBoxImage } from './box_scan';

@@ -7,6 +7,7 @@ import { FaultyFileSystem } from '../store/testing/faulty_file_system';
 import { decodeBackup } from './backup_container';
 import { BackupError } from './backup_error';
 import { backupBook } from './book_backup';
+import { boxFiles, BOOK_BOXES } from './book_boxes';
 import { finishRestore, replaceBoxFiles, restoreBook } from './restore';
 import type { BookContent } from './testing/sample_book';
 import {
@@ -177,5 +178,55 @@ describe('restore', () => {
     expect(busy.log.filter((entry) => entry.call === 'rename')).toEqual([]);
     await finishRestore(fileSystem, dir);
     expect(await readBook(fileSystem, dir)).toEqual(newContent);
+  });
+
+  it('rolls forward when the restored files are in place beside a journal that does not parse', async () => {
+    const dir = await oldBookCopy();
+    for (const [i, image] of decodeBackup(backup).entries()) {
+      const staged = boxFiles(dir, fileSystem.separator, BOOK_BOXES[i]!).staged;
+      const handle = await fileSystem.open(staged, 'readWrite');
+      await handle.write(image.bytes);
+      await handle.close();
+    }
+    const journal = await fileSystem.open(join(dir, 'restore.journal'), 'readWrite');
+    await journal.write(new TextEncoder().encode('{"format":1,"bo'));
+    await journal.close();
+    await finishRestore(fileSystem, dir);
+    expect((await readdir(dir)).sort()).toEqual(BOOK_FILES);
+    const pyxa = bookStore(fileSystem, dir);
+    await openBook(pyxa);
+    expect(contentOf(pyxa)).toEqual(newContent);
+    await closeBook(pyxa);
+  });
+
+  it('closes every handle it opens and touches no path outside the book, in a restore and in its finish', async () => {
+    const dir = await oldBookCopy();
+    const recorder = new FaultyFileSystem(fileSystem);
+    const pyxa = bookStore(recorder, dir);
+    await openBook(pyxa);
+    await restoreBook(pyxa, recorder, decodeBackup(backup));
+    await closeBook(pyxa);
+
+    const cut = await oldBookCopy();
+    await replaceBoxFiles(
+      new FaultyFileSystem(fileSystem).fail({ call: 'rename', after: 1, times: Infinity }),
+      cut,
+      decodeBackup(backup),
+    ).catch(() => {});
+    const finisher = new FaultyFileSystem(fileSystem);
+    await finishRestore(finisher, cut);
+    expect(await readBook(fileSystem, cut)).toEqual(newContent);
+
+    for (const [log, home] of [
+      [recorder.log, dir],
+      [finisher.log, cut],
+    ] as const) {
+      const count = (call: string) => log.filter((entry) => entry.call === call).length;
+      expect(count('open')).toBeGreaterThan(0);
+      expect(count('close')).toBe(count('open'));
+      const inside = (path: string) =>
+        path === home || path.startsWith(home + fileSystem.separator);
+      expect(log.filter((entry) => !inside(entry.path))).toEqual([]);
+    }
   });
 });

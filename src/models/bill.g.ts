@@ -1,9 +1,14 @@
+// Written by hand: the ".g" of the file name is deliberate and kept, as for a generated codec.
 import { TypeAdapter } from '../store';
 import type { BinaryReader, BinaryWriter } from '../store';
 import { Bill } from './bill';
 import { fieldError } from './field_error';
 
-/** The codec of `Bill`: field 0 the tag's name, 1 the amount, 2 the time stamp. */
+/**
+ * The codec of `Bill`: field 0 the tag's name, 1 the amount, 2 the time stamp, 3 the note.
+ * The note is written only when it is not empty, so a bill without one keeps the three-field
+ * bytes that older files hold and older readers expect.
+ */
 export class BillAdapter extends TypeAdapter<Bill> {
   readonly typeId = 4;
   readonly recordType = Bill;
@@ -13,27 +18,35 @@ export class BillAdapter extends TypeAdapter<Bill> {
     let tag: unknown;
     let amount: unknown;
     let time: unknown;
+    let note: unknown = '';
     for (let i = 0; i < fieldCount; i++) {
       const field = reader.readByte();
       const value = reader.read();
       if (field === 0) tag = value;
       else if (field === 1) amount = value;
       else if (field === 2) time = value;
+      else if (field === 3) note = value;
     }
     if (typeof tag !== 'string') throw fieldError('Bill.tag', 0, 'a text', tag);
     if (typeof amount !== 'number') throw fieldError('Bill.amount', 1, 'a real', amount);
     if (typeof time !== 'string') throw fieldError('Bill.time', 2, 'a text', time);
-    return new Bill(tag, amount, time);
+    if (typeof note !== 'string') throw fieldError('Bill.note', 3, 'a text', note);
+    return new Bill(tag, amount, time, note);
   }
 
   write(writer: BinaryWriter, obj: Bill): void {
     if (!(obj instanceof Bill)) throw new TypeError('BillAdapter can only write a Bill.');
-    writer.writeByte(3);
+    const withNote = obj.note !== '';
+    writer.writeByte(withNote ? 4 : 3);
     writer.writeByte(0);
     writer.write(obj.tag);
     writer.writeByte(1);
     writer.write(obj.amount);
     writer.writeByte(2);
     writer.write(obj.time);
+    if (withNote) {
+      writer.writeByte(3);
+      writer.write(obj.note);
+    }
   }
 }

@@ -8,6 +8,8 @@ export class Bill extends PyxaObject {
     readonly amount: number,
     /** "yyyy-MM-dd HH:mm:ss" of the moment of entry. */
     readonly time: string,
+    /** The user's own words about the bill; empty when there are none. */
+    readonly note: string = '',
   ) {
     super();
   }

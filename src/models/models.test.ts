@@ -37,6 +37,16 @@ describe('Tag and Bill codecs', () => {
       new Bill('餐饮', 12.5, '2024-01-02 03:04:05'),
       `24 03 00 ${text('餐饮')} 01 02 0000000000002940 02 ${text('2024-01-02 03:04:05')}`,
     ],
+    [
+      'a bill with an empty note as the three fields alone',
+      new Bill('餐饮', 12.5, '2024-01-02 03:04:05', ''),
+      `24 03 00 ${text('餐饮')} 01 02 0000000000002940 02 ${text('2024-01-02 03:04:05')}`,
+    ],
+    [
+      'a bill with a note as a fourth field',
+      new Bill('a', 12.5, 't', '<b>午饭</b> 🍜'),
+      `24 04 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')} 03 ${text('<b>午饭</b> 🍜')}`,
+    ],
   ])('writes %s and reads it back', (_name, record, bytes) => {
     expect(encode(record)).toBe(bytes.replace(/ /g, ''));
     expect(decode(bytes)).toEqual(record);
@@ -50,6 +60,14 @@ describe('Tag and Bill codecs', () => {
     expect([tag.name, tag.key, tag.box]).toEqual(['second', null, null]);
   });
 
+  it('reads a note in any field position and keeps unknown fields out of the bill', () => {
+    const bill = decode(
+      `24 05 03 ${text('note')} 09 ${text('later')} 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')}`,
+    ) as Bill;
+    expect({ ...bill }).toMatchObject({ tag: 'a', amount: 12.5, time: 't', note: 'note' });
+    expect(Object.values(bill)).not.toContain('later');
+  });
+
   it.each([
     ['a tag without fields', '23 00'],
     ['a tag whose name is null', '23 01 00 00'],
@@ -60,6 +78,14 @@ describe('Tag and Bill codecs', () => {
       `24 03 00 ${text('a')} 01 01 0000000000002940 02 ${text('t')}`,
     ],
     ['a bill whose tag is a truth value', `24 03 00 03 01 01 02 0000000000002940 02 ${text('t')}`],
+    [
+      'a bill whose note is a real',
+      `24 04 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')} 03 02 0000000000002940`,
+    ],
+    [
+      'a bill whose note is null',
+      `24 04 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')} 03 00`,
+    ],
   ])('fails with a type error on %s', (_name, bytes) => {
     expect(() => decode(bytes)).toThrow(TypeError);
   });

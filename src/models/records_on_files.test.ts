@@ -7,12 +7,17 @@ import { PyxaImpl } from '../store';
 import { Bill, BillAdapter, Tag, TagAdapter } from '.';
 
 let dir: string;
+const roots: PyxaImpl[] = [];
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'pyxa-root-'));
 });
 
 afterEach(async () => {
+  for (const pyxa of roots.splice(0)) {
+    await pyxa.closeBox('Tag');
+    await pyxa.closeBox('Bill');
+  }
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -28,6 +33,7 @@ function frameHex(valueHex: string): Buffer {
 
 function newRoot(): PyxaImpl {
   const pyxa = new PyxaImpl();
+  roots.push(pyxa);
   pyxa.init(dir);
   pyxa.registerAdapter(new TagAdapter());
   pyxa.registerAdapter(new BillAdapter());

@@ -1,3 +1,4 @@
+// Written by hand: the ".g" of the file name is deliberate and kept, as for a generated codec.
 import { TypeAdapter } from '../store';
 import type { BinaryReader, BinaryWriter } from '../store';
 import { fieldError } from './field_error';

@@ -56,7 +56,10 @@ function AmountField({ controller }: { controller: MainController }) {
       value={text}
       inputRef={input}
       onChange={(event) => {
-        caret.current = controller.editAmount(event.target.value);
+        caret.current = controller.editAmount(
+          event.target.value,
+          event.target.selectionEnd ?? undefined,
+        );
         setText(controller.amountInput);
       }}
       slotProps={{ htmlInput: { 'aria-label': '账单金额', autoComplete: 'off' } }}

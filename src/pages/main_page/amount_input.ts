@@ -10,18 +10,28 @@ export interface AmountEdit {
 /**
  * Applies one edit of the amount field: of what the edit inserted, only the digits are kept,
  * and only as many as fit; whatever it removed stays removed. Digits already in the field are
- * never pushed out by a paste.
+ * never pushed out by a paste. `caretAfter`, the field's caret after the edit, tells where a
+ * digit typed beside the same digit went ("11" to "111" is ambiguous without it).
  */
-export function amountEdit(before: string, after: string): AmountEdit {
-  let start = 0;
+export function amountEdit(before: string, after: string, caretAfter?: number): AmountEdit {
   const shortest = Math.min(before.length, after.length);
-  while (start < shortest && before[start] === after[start]) start++;
   let end = 0;
-  while (
-    end < shortest - start &&
-    before[before.length - 1 - end] === after[after.length - 1 - end]
-  ) {
-    end++;
+  const anchored =
+    caretAfter !== undefined &&
+    caretAfter >= 0 &&
+    caretAfter <= after.length &&
+    after.length - caretAfter <= before.length &&
+    before.endsWith(after.slice(caretAfter));
+  if (anchored) end = after.length - caretAfter;
+  let start = 0;
+  while (start < shortest - end && before[start] === after[start]) start++;
+  if (!anchored) {
+    while (
+      end < shortest - start &&
+      before[before.length - 1 - end] === after[after.length - 1 - end]
+    ) {
+      end++;
+    }
   }
   const kept = before.slice(0, start);
   const tail = before.slice(before.length - end);

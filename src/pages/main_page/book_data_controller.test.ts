@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeBackup, encodeBackup, finishRestore, replaceBoxFiles } from '../../book';
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
-import { readBook } from '../../book/testing/sample_book';
+import { closeBook, readBook } from '../../book/testing/sample_book';
 import { fileSystem } from '../../platform/fs/node_file_system';
 import { BackendManager, PyxaImpl } from '../../store';
 import {
@@ -17,7 +17,9 @@ import {
 import { MainController } from './main_page_controller';
 
 const dirs: string[] = [];
+const stores: PyxaImpl[] = [];
 afterEach(async () => {
+  for (const store of stores.splice(0)) await closeBook(store);
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
@@ -31,6 +33,7 @@ async function book(
   const dir = at ?? (await mkdtemp(join(tmpdir(), 'tallyquill-data-')));
   dirs.push(dir);
   const store = new PyxaImpl(new BackendManager(fileSystem));
+  stores.push(store);
   store.init(dir);
   const main = new MainController({
     views: { addBill: async () => {}, addTag: async () => {}, removeTag: async () => {} },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Bill, Tag } from '../../models';
+import { closeBook } from '../../book/testing/sample_book';
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { fileSystem } from '../../platform/fs/node_file_system';
 import { BackendManager, FileLockedError, PyxaImpl, type FileSystem } from '../../store';
@@ -15,7 +16,9 @@ import {
 } from './main_page_controller';
 
 const dirs: string[] = [];
+const stores: PyxaImpl[] = [];
 afterEach(async () => {
+  for (const store of stores.splice(0)) await closeBook(store);
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
@@ -27,6 +30,7 @@ async function openBook(
   const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'tallyquill-book-')));
   if (options.dir === undefined) dirs.push(dir);
   const store = new PyxaImpl(new BackendManager(options.fs ?? fileSystem));
+  stores.push(store);
   store.init(dir);
   const opened: string[] = [];
   let backs = 0;
@@ -140,7 +144,7 @@ describe('MainController: tags', () => {
   });
 
   it('draws each component by rejection from the secure source', async () => {
-    const bytes = [255, 200, 199, 0, 250, 7, 9, 9, 9];
+    const bytes = [255, 200, 199, 42, 250, 7, 9, 9, 9];
     const book = await openBook({
       deps: {
         randomBytes: (into) =>
@@ -152,7 +156,7 @@ describe('MainController: tags', () => {
           ),
       },
     });
-    expect(book.controller.getRandomColor()).toBe(0xff000000 + 199 * 0x10000 + 0 * 0x100 + 7);
+    expect(book.controller.getRandomColor()).toBe(0xff000000 + 199 * 0x10000 + 42 * 0x100 + 7);
   });
 
   it('deletes exactly the row of two tags with one name, and keeps their bills', async () => {
@@ -321,5 +325,79 @@ describe('MainController: bills', () => {
     expect(c.tagButtons.map((b) => b.label)).toEqual(['所有', 'food']);
     c.dismissSaveError();
     expect(c.saveError).toBeNull();
+  });
+});
+
+describe('MainController: one confirm per dialog, and a fresh dialog each time', () => {
+  it('stores one tag for a confirm tapped twice while the dialog closes', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    c.addTag();
+    c.editTagName('food');
+    c.confirmAddTag();
+    c.confirmAddTag();
+    expect(c.list?.map((t) => t.name)).toEqual(['food']);
+    expect(book.backs()).toBe(1);
+    await settle();
+    const again = await openBook({ dir: book.dir });
+    expect(again.controller.list?.map((t) => t.name)).toEqual(['food']);
+  });
+
+  it('opens a cancelled dialog empty again, so an immediate confirm stores nothing typed before', async () => {
+    const book = await openBook();
+    const c = book.controller;
+    c.addTag();
+    c.editTagName('food');
+    c.cancel();
+    c.addTag();
+    expect(c.tagName).toBe('');
+    c.confirmAddTag();
+    expect(c.list).toEqual([]);
+
+    addTags(c, 'car');
+    c.addBill();
+    c.editAmount('12');
+    c.cancel();
+    c.addBill();
+    expect([c.amountInput, c.amount]).toEqual(['', 0]);
+    c.confirmAddBill();
+    expect(c.bills.map((b) => [b.tag, b.amount])).toEqual([['car', 0]]);
+  });
+});
+
+describe('MainController: a failed delete', () => {
+  it.each([
+    {
+      what: 'a swiped bill',
+      box: 'bill.pyxa',
+      act: (c: MainController) => c.dismissRow(0),
+      seen: (c: MainController) => c.bills.map((b) => b.amount),
+      before: [12, 30],
+      during: [30],
+    },
+    {
+      what: 'a tag removed in the sheet',
+      box: 'tag.pyxa',
+      act: (c: MainController) => c.deleteTag(0),
+      seen: (c: MainController) => c.tagButtons.map((b) => b.label),
+      before: ['所有', 'food', 'car'],
+      during: ['所有', 'car'],
+    },
+  ])('brings back $what from the box and says so', async ({ box, act, seen, before, during }) => {
+    const faulty = new FaultyFileSystem(fileSystem);
+    const book = await openBook({ fs: faulty });
+    const c = book.controller;
+    addTags(c, 'food', 'car');
+    addBill(c, 'food', '12');
+    addBill(c, 'car', '30');
+    await settle();
+    expect(seen(c)).toEqual(before);
+
+    faulty.fail({ call: 'write', path: (p) => p.endsWith(box) });
+    act(c);
+    expect(seen(c)).toEqual(during); // gone at once, as the book never waits
+    await settle();
+    expect(seen(c)).toEqual(before);
+    expect(c.saveError).toMatch(/^保存失败：Injected write failure: /);
   });
 });

@@ -60,6 +60,7 @@ export class MainController extends Controller {
   tagButtons: TagButton[] = [];
   list: Tag[] | undefined;
   selectedTag: string | null = null;
+  // The odd start value '1' is deliberate and kept; every error sets its own text before showing.
   errorText = '1';
   showError = false;
   billBox: Box<Bill> | undefined;
@@ -148,6 +149,7 @@ export class MainController extends Controller {
     return total;
   }
 
+  // "seatch" is deliberate, not a slip to correct: callers know the operation by this name.
   seatchTag(name: string): void {
     let total = 0.0;
     this.shownBills = this.bills.filter((bill) => bill.tag === name);
@@ -205,8 +207,8 @@ export class MainController extends Controller {
   }
 
   /** One edit of the amount field; returns where the caret goes. */
-  editAmount(text: string): number {
-    const edit = amountEdit(this.amountInput, text);
+  editAmount(text: string, caret?: number): number {
+    const edit = amountEdit(this.amountInput, text, caret);
     this.amountInput = edit.text;
     this.amount = amountOf(edit.text);
     return edit.caret;

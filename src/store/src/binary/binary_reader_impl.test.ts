@@ -126,6 +126,37 @@ describe('BinaryReaderImpl round trip', () => {
     expect(back).toEqual([...texts, ...texts.slice().reverse()]);
   });
 
+  it('reads texts that differ only in their last byte, in any order, each as itself', () => {
+    const texts: string[] = [];
+    for (const prefix of ['', 'ab', '餐饮', 'x'.repeat(15)]) {
+      for (let c = 0x20; c < 0x7f; c++) texts.push(prefix + String.fromCharCode(c));
+    }
+    const order = [...texts, ...texts.filter((_, i) => i % 2 === 1), ...texts.reverse()];
+    const w = new BinaryWriterImpl(recordRegistry());
+    for (const t of order) w.write(t);
+    const r = new BinaryReaderImpl(w.toBytes(), recordRegistry());
+    expect(order.map(() => r.read())).toEqual(order);
+  });
+
+  it('writes and reads back texts of boundary code points at every fast-path edge', () => {
+    const pieces = ['\u007f', '\u0080', '\u07ff', '\u0800', '\uffff', '\u{10000}', '🧾👍🏽'];
+    const encoder = new TextEncoder();
+    for (const piece of pieces) {
+      for (const bytes of [15, 16, 17, 63, 64, 65, 255, 256, 300]) {
+        let text = '';
+        while (encoder.encode(text + piece).length <= bytes) text += piece;
+        text += 'a'.repeat(bytes - encoder.encode(text).length);
+        const w = new BinaryWriterImpl(recordRegistry());
+        w.write(text);
+        const written = w.toBytes();
+        expect([...written.subarray(5)], `${piece} in ${bytes} bytes`).toEqual([
+          ...encoder.encode(text),
+        ]);
+        expect(roundTrip(text), `${piece} in ${bytes} bytes`).toBe(text);
+      }
+    }
+  });
+
   it('reads a text of a given size without a count', () => {
     const r = reader(0x31, 0x32, 0x33);
     expect(r.readString(2)).toBe('12');
@@ -166,6 +197,13 @@ describe('BinaryReaderImpl errors', () => {
     expect(value).toBeNull();
   });
 
+  it('counts nesting down again after each value, so many siblings decode', () => {
+    const lists = Array.from({ length: 600 }, (_, i) => [[i % 2 === 0]]);
+    expect(roundTrip(lists)).toEqual(lists);
+    const maps = new Map(Array.from({ length: 600 }, (_, i) => [`k${i}`, new Map([['v', [i]]])]));
+    expect(roundTrip(maps)).toEqual(maps);
+  });
+
   it('fails on a type byte with no codec, naming it', () => {
     for (const t of [13, 15, 19, 31, 40]) {
       expect(() => reader(t).read()).toThrow(
@@ -196,6 +234,17 @@ describe('BinaryReaderImpl errors', () => {
     ['a cut-off three-byte form', [0x61, 0xe4, 0xb8]],
     ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
     ['a bad byte in a long text', [...new Array<number>(100).fill(0x61), 0xc3]],
+    ['a three-byte lead before plain bytes', [0xe4, 0x41, 0x41]],
+    ['a two-byte lead before a plain byte', [0xc3, 0x41]],
+    ['the encoded surrogate U+DFFF', [0xed, 0xbf, 0xbf]],
+    [
+      'a two-byte lead before a plain byte past the intern limit',
+      [...'abcdefghijklmnopq'].map((c) => c.charCodeAt(0)).concat(0xc3, 0x41),
+    ],
+    [
+      'an encoded surrogate past the intern limit',
+      [...new Array<number>(20).fill(0x62), 0xed, 0xbf, 0xbf],
+    ],
   ])('rejects malformed UTF-8: %s', (_, utf8) => {
     const r = reader(4, utf8.length, 0, 0, 0, ...utf8);
     expect(() => r.read()).toThrow(DecodingError);

@@ -121,6 +121,10 @@ describe('BinaryWriterImpl.write picks the type byte', () => {
   it('refuses an integer beyond 64 bits instead of writing an infinity', () => {
     expect(() => written((w) => w.write(2n ** 1100n))).toThrow(PyxaError);
     expect(written((w) => w.write(2n ** 63n - 1n))).toBe('01 00 00 00 00 00 00 E0 43');
+    expect(written((w) => w.write(-(2n ** 63n)))).toBe('01 00 00 00 00 00 00 E0 C3');
+    for (const edge of [2n ** 63n, -(2n ** 63n) - 1n]) {
+      expect(() => written((w) => w.write(edge)), String(edge)).toThrow(PyxaError);
+    }
   });
 
   it.each([NaN, Infinity, 1.5])('refuses %s in an integer list, which could not come back', (n) => {

@@ -7,4 +7,5 @@ pyxa.init(process.argv[2] as string);
 pyxa.registerAdapter(new TagAdapter());
 await pyxa.openBox('Tag', Tag);
 process.stdout.write('open\n');
-setInterval(() => {}, 1 << 30);
+// The timer keeps the root, and so the box and its lock, reachable: GC would close them.
+setInterval(() => pyxa, 1 << 30);

@@ -5,4 +5,5 @@ import { fileSystem } from '#fs';
 const handle = await fileSystem.open(process.argv[2] as string, 'readWrite');
 await handle.lock();
 process.stdout.write('locked\n');
-setInterval(() => {}, 1 << 30);
+// The timer keeps the handle reachable: once unreachable, GC would close it and drop the lock.
+setInterval(() => handle, 1 << 30);

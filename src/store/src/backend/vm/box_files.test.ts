@@ -453,6 +453,29 @@ describe('box files: compaction', () => {
   });
 });
 
+describe('box files: compaction of a file changed behind its back', () => {
+  it('refuses to copy an entry that is no longer at its offset, and leaves the box working', async () => {
+    const box = await openTags();
+    await box.add(new Tag('aa'));
+    await box.add(new Tag('bb'));
+    const bytes = await fileBytes();
+    const half = bytes.length / 2;
+    // The same frames in the other order: each offset now holds the other key's frame.
+    const swapped = new Uint8Array(bytes.length);
+    swapped.set(bytes.subarray(half), 0);
+    swapped.set(bytes.subarray(0, half), half);
+    await writeFile(tagFile(), swapped);
+    await box.put(0, new Tag('cc'));
+    const before = await fileBytes();
+    await expect(box.compact()).rejects.toThrow(
+      `Could not compact box: the entry with key 1 is not at offset ${half}.`,
+    );
+    expect(hexOf(await fileBytes())).toBe(hexOf(before));
+    await box.add(new Tag('after'));
+    expect((await fileBytes()).length).toBe(before.length + 26);
+  });
+});
+
 describe('box files: failing writes', () => {
   const failBoxWrite = (partialBytes: number) => ({
     call: 'write' as const,
@@ -598,6 +621,25 @@ describe('box files: compaction failing at each of its steps', () => {
       await release(reopened);
       notices.mockRestore();
     }
+  });
+});
+
+describe('box files: a compaction whose rename fails', () => {
+  it('leaves a box that still appends, and the record is there after reopening', async () => {
+    const box = await openTags();
+    for (let i = 0; i < 5; i++) await box.add(new Tag(`t${i}`));
+    await box.put(2, new Tag('new 2'));
+    await release(box);
+    const faulty = new FaultyFileSystem(fileSystem).fail({ call: 'rename' });
+    const failing = await openTags(faulty);
+    await expect(failing.compact()).rejects.toThrow('Injected rename failure');
+    await failing.add(new Tag('after'));
+    await failing.put(0, new Tag('new 0'));
+    await release(failing);
+
+    const reopened = await openTags();
+    expect(names(reopened)).toEqual(['new 0', 't1', 'new 2', 't3', 't4', 'after']);
+    await release(reopened);
   });
 });
 
