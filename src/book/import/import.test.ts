@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { Bill } from '../../models/index';
+import { billsCsv } from '../bills_csv';
 import { ALIPAY_MARCH, OTHER_CSV_TEXT, alipayText, gb18030 } from '../testing/statements';
 import { ImportError, MAX_IMPORT_BYTES, type ImportErrorReason } from './import_error';
 import type { RowOutcome } from './import_rows';
@@ -80,9 +82,26 @@ describe('statements to bills and skip counts', () => {
       ['2026-02-01 12:00:00', '午饭', 25.5, '和同事', ''],
       ['2026-02-01 12:00:00', '午饭', 25.5, '和同事', ''],
       ['2026-02-02 09:00:00', '书,杂志', 88, '', ''],
-      ['2026-02-03 10:00:00', "'=SUM(A1:A2)", 3, '', ''],
+      // The export's guard against formulas comes off again.
+      ['2026-02-03 10:00:00', '=SUM(A1:A2)', 3, '', ''],
       ['2026-02-04 10:00:00', '早餐', 0, '', ''],
     ]);
+    expect(plan.skipped['无法读取']).toBe(0);
+  });
+});
+
+describe('an export comes back whole', () => {
+  it('reads the book own CSV of awkward tags back to the same bills', async () => {
+    const bills = [
+      new Bill('=cmd', 1.5, '2026-01-01 00:00:00'),
+      new Bill("'=x", 2, '2026-01-01 00:00:01'),
+      new Bill('a,"b"\nc', 3.25, '2026-01-01 00:00:02'),
+      new Bill('-', 0, '2026-01-01 00:00:03'),
+    ];
+    const plan = await planOf(utf8(billsCsv(bills, String)));
+    expect(plan.bills.map((b) => [b.tag, b.amount, b.time])).toEqual(
+      bills.map((b) => [b.tag, b.amount, b.time]),
+    );
     expect(plan.skipped['无法读取']).toBe(0);
   });
 });
@@ -126,7 +145,7 @@ describe('duplicates', () => {
     const plan = await planOf(fixture('own_export.csv'), book);
     expect(plan.skipped['重复']).toBe(1);
     expect(plan.bills.filter((b) => b.tag === '午饭')).toHaveLength(1);
-    expect(plan.newTags).toEqual(['早餐', '书,杂志', "'=SUM(A1:A2)"]);
+    expect(plan.newTags).toEqual(['早餐', '书,杂志', '=SUM(A1:A2)']);
   });
 });
 

@@ -1,8 +1,6 @@
+import { restoreCell } from '../csv_cells';
 import { billOf, cellOf } from './columns';
 import type { StatementFormat } from './statement_format';
-
-// TODO(csv_cells): take the export's formula guard back off with restoreCell once it lands.
-const restoreCell = (cell: string): string => cell;
 
 /** The book's own CSV export: 时间,标签,金额, maybe 备注; comes back whole. */
 export const OWN_CSV: StatementFormat = {
@@ -16,7 +14,7 @@ export const OWN_CSV: StatementFormat = {
         {
           time: cellOf(row, time),
           amount: cellOf(row, amount),
-          // Only the texts the user typed are guarded on the way out.
+          // The export guards the texts a spreadsheet would run; taken back off here.
           tag: restoreCell(cellOf(row, tag)),
           note: restoreCell(cellOf(row, note)),
           orderNo: '',
