@@ -15,7 +15,7 @@ export interface ImportReceipt {
 }
 
 export const billOfImport = (bill: ImportedBill): Bill =>
-  new Bill(bill.tag, bill.amount, bill.time);
+  new Bill(bill.tag, bill.amount, bill.time, bill.note, bill.orderNo);
 
 /**
  * Adds the plan's tags, then its bills, one batch each. All or nothing: when the bills cannot

@@ -93,14 +93,14 @@ describe('statements to bills and skip counts', () => {
 describe('an export comes back whole', () => {
   it('reads the book own CSV of awkward tags back to the same bills', async () => {
     const bills = [
-      new Bill('=cmd', 1.5, '2026-01-01 00:00:00'),
+      new Bill('=cmd', 1.5, '2026-01-01 00:00:00', '+1 @home'),
       new Bill("'=x", 2, '2026-01-01 00:00:01'),
       new Bill('a,"b"\nc', 3.25, '2026-01-01 00:00:02'),
       new Bill('-', 0, '2026-01-01 00:00:03'),
     ];
     const plan = await planOf(utf8(billsCsv(bills, String)));
-    expect(plan.bills.map((b) => [b.tag, b.amount, b.time])).toEqual(
-      bills.map((b) => [b.tag, b.amount, b.time]),
+    expect(plan.bills.map((b) => [b.tag, b.amount, b.time, b.note])).toEqual(
+      bills.map((b) => [b.tag, b.amount, b.time, b.note]),
     );
     expect(plan.skipped['无法读取']).toBe(0);
   });

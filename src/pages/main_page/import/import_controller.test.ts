@@ -27,11 +27,17 @@ async function book() {
   const store = new PyxaImpl(new BackendManager(fs));
   store.init(dir);
   const main = new MainController({
-    views: { addBill: async () => {}, addTag: async () => {}, removeTag: async () => {} },
+    views: {
+      addBill: async () => {},
+      addTag: async () => {},
+      removeTag: async () => {},
+      editBill: async () => {},
+    },
     store,
     randomBytes: (bytes) => crypto.getRandomValues(bytes),
     now: () => new Date(2026, 3, 1),
     navigateBack: () => {},
+    dismissRow: () => {},
     persistStorage: async () => {},
   });
   await main.onInit();
