@@ -1,7 +1,7 @@
 import { Bill, BillAdapter, Tag, TagAdapter } from '../../models';
 import { FileLockedError, Pyxa, type Box, type PyxaInterface, type PyxaKey } from '../../store';
 import { Controller } from '../../shell/controller';
-import { navigateBack } from '../../shell/navigation';
+import { navigateBack, navigatePush } from '../../shell/navigation';
 import { amountEdit, amountInputOf, amountOf, decimalAmountEdit, noteEdit } from './amount_input';
 import { GREEN } from './colors';
 import { timeStampDate, timeStampText } from './time_stamp_text';
@@ -54,6 +54,10 @@ export interface MainControllerDeps {
   persistStorage: () => Promise<unknown>;
   /** Settles the book's files before the boxes open (a restore a crash cut short). */
   beforeOpen?: () => Promise<void>;
+  /** What a home-screen shortcut asked for ('add-bill', 'stats'), taken once; else null. */
+  launchAction?: () => string | null;
+  /** Opens the statistics page. */
+  openStats?: () => void;
 }
 
 export const LOCKED_TEXT = '账本已在另一个窗口中打开。请关闭那个窗口后刷新本页。';
@@ -114,6 +118,8 @@ export class MainController extends Controller {
 
   override async onInit(): Promise<void> {
     const store = this.deps.store;
+    // Taken now, so that a book another window holds opens no dialog later either.
+    const action = this.deps.launchAction?.() ?? null;
     try {
       await this.deps.beforeOpen?.();
       store.registerAdapter(new TagAdapter());
@@ -130,6 +136,8 @@ export class MainController extends Controller {
     this.initBill();
     // Best effort: a browser that refuses still keeps the book, only less firmly.
     this.deps.persistStorage().catch(() => {});
+    if (action === 'add-bill') this.addBill();
+    else if (action === 'stats') this.deps.openStats?.();
     super.onInit();
   }
 
@@ -428,9 +436,12 @@ export function appControllerDeps(
   persistStorage: () => Promise<unknown>,
   dismissRow: (index: number) => void,
   beforeOpen?: () => Promise<void>,
+  launchAction?: () => string | null,
 ): MainControllerDeps {
   return {
     beforeOpen,
+    launchAction,
+    openStats: () => void navigatePush('/stats'),
     dismissRow,
     views,
     store: Pyxa,
