@@ -14,6 +14,8 @@ export function launchActionOf(url: URL): LaunchAction | null {
 
 /** Takes the action off the page's address, so that a reload opens the book plainly. */
 export function takeLaunchAction(): LaunchAction | null {
+  // The app's own tests run the route table in Node, where there is no address.
+  if (typeof location === 'undefined') return null;
   const action = launchActionOf(new URL(location.href));
   if (action !== null) history.replaceState(history.state, '', '/');
   return action;
