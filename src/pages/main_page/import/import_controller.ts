@@ -1,6 +1,7 @@
 import {
   applyImport,
   ImportError,
+  MAX_IMPORT_BYTES,
   planImport,
   undoImport,
   type ColumnMapping,
@@ -14,15 +15,15 @@ import {
 import { Bill, Tag } from '../../../models';
 import type { PyxaInterface } from '../../../store';
 import { Controller } from '../../../shell/controller';
-import type { Notice } from '../book_data_controller';
+import { IMPORT_START_FAILED_TEXT, type Notice } from '../book_data_controller';
 import type { MainController } from '../main_page_controller';
 import type { StatementReader } from './statement_reader';
 
 export const IMPORT_TITLE = '导入账单';
-export const REFUSED_PREFIX = '无法导入：';
+export const REFUSED_PREFIX = IMPORT_START_FAILED_TEXT;
 export const REFUSAL_TEXT: Record<ImportErrorReason, string> = {
   empty: '文件是空的。',
-  'too-large': '文件超过 32 MB，不是一份账单。',
+  'too-large': `文件超过 ${MAX_IMPORT_BYTES / 2 ** 20} MB，不是一份账单。`,
   'not-text': '这不是 CSV 或 xlsx 文件。',
   'bad-spreadsheet': '这个 xlsx 文件已损坏，无法读取。',
   'no-header': '找不到账单的表头（交易时间、金额等列），文件可能不完整。',
