@@ -97,8 +97,7 @@ describe('ImportController', () => {
     expect(imports.step).toBeNull();
 
     done?.action?.run();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(main.bills).toHaveLength(0);
+    await expect.poll(() => main.bills.length).toBe(0);
     expect(main.total).toBe(0);
     // The tag that was there before stays; the two the import made go.
     expect(main.list?.map((t) => t.name)).toEqual(['餐饮美食']);
