@@ -1,6 +1,5 @@
 import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
@@ -43,29 +42,46 @@ export class RowColors {
   }
 }
 
+// A tile's parts, styled once: a row built while the list scrolls costs no style work of its own
+// (the sx of MUI's Box and Typography is worked out anew on every build of every row).
+const Tile = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: ESTIMATED_ROW_PX,
+  padding: theme.spacing(1, 2),
+  backgroundColor: theme.palette.background.paper,
+}));
+const TileText = styled('div')({ flex: 1, minWidth: 0 });
+const TagName = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  overflowWrap: 'anywhere',
+}));
+const Amount = styled('p')(({ theme }) => ({
+  ...theme.typography.body2,
+  margin: 0,
+  fontWeight: 700,
+  color: cssColor(RED),
+}));
+const Time = styled('p')(({ theme }) => ({
+  ...theme.typography.body1,
+  margin: 0,
+  marginLeft: theme.spacing(2),
+  flexShrink: 0,
+  color: theme.palette.text.secondary,
+}));
+
 function BillTile({ bill, iconColor }: { bill: Bill; iconColor: number }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: ESTIMATED_ROW_PX,
-        px: 2,
-        py: 1,
-        bgcolor: 'background.paper',
-      }}
-    >
-      <AirportShuttleIcon sx={{ color: cssColor(iconColor), mr: 4, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>{bill.tag}</Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: cssColor(RED) }}>
-          -{amountText(bill.amount)}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontSize: scaleText(40), ml: 2, flexShrink: 0, color: 'text.secondary' }}>
-        {bill.time}
-      </Typography>
-    </Box>
+    <Tile>
+      <AirportShuttleIcon style={{ color: cssColor(iconColor), marginRight: 32 }} />
+      <TileText>
+        <TagName>{bill.tag}</TagName>
+        <Amount>-{amountText(bill.amount)}</Amount>
+      </TileText>
+      {/* Read at each build: the scale follows the window. */}
+      <Time style={{ fontSize: scaleText(40) }}>{bill.time}</Time>
+    </Tile>
   );
 }
 
