@@ -96,7 +96,10 @@ type Outcome =
   | { kind: 'added'; before: number }
   | { kind: 'gone'; key: string }
   | { kind: 'filtered'; tag: string; total: string }
-  | { kind: 'all'; total: string };
+  | { kind: 'all'; total: string }
+  | { kind: 'stats'; month: string };
+
+const STATS = '[data-page="stats"]';
 
 function shown(outcome: Outcome): () => boolean {
   switch (outcome.kind) {
@@ -127,6 +130,12 @@ function shown(outcome: Outcome): () => boolean {
       };
     case 'all':
       return () => totalText() === outcome.total && new Set(rowTags()).size > 1;
+    // The statistics of that month: its label, its sum and its three charts.
+    case 'stats':
+      return () =>
+        document.querySelector(`${STATS} [data-month]`)?.textContent === outcome.month &&
+        document.querySelector(`${STATS} [data-month-total]`) !== null &&
+        document.querySelectorAll(`${STATS} figure svg`).length >= 3;
   }
 }
 

@@ -22,8 +22,8 @@ afterEach(() => {
 });
 
 describe('AppPages', () => {
-  it('lists the main page and the splash page, in that order', () => {
-    expect(AppPages.list.map((e) => e.name)).toEqual(['/mainpage', '/splash']);
+  it('lists the main page, the splash page and the statistics, in that order', () => {
+    expect(AppPages.list.map((e) => e.name)).toEqual(['/mainpage', '/splash', '/stats']);
   });
 
   it('fetches the book page as the splash starts, not with the first bytes', () => {

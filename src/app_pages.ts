@@ -27,5 +27,8 @@ export class AppPages {
       { preload: true },
     ),
     { name: '/splash', page: SplashPage, binding: new SplashBinding() },
+    // The statistics and their charts, fetched when first opened. They open only over the book,
+    // so the book's module fetches them: their chunk then leaves out all that the book has.
+    lazyPage('/stats', async () => (await import('./pages/main_page/main_page')).loadStats()),
   ];
 }

@@ -109,6 +109,30 @@ describe('NavigatorCore', () => {
     expect(registry.isRegistered(FirstController)).toBe(true);
   });
 
+  it('pushes a page over the book, keeps the one below, and pops back to it', async () => {
+    const { registry, nav } = setUp();
+    const first = nav.start('/first');
+    const closed = nav.push('/second');
+    expect(stack(nav)).toEqual(['/first: 1 active', '/second: 2 entering']);
+    expect(first.exit).toBeNull();
+    registry.lookup(SecondController);
+    expect(registry.routeOf(SecondController)).toBe('/second: 2');
+
+    const second = nav.liveRoutes()[1]!;
+    nav.back();
+    await expect(closed).resolves.toBeUndefined();
+    expect(currentRouteRef()).toBe('/first: 1');
+    nav.finishExit(second);
+    drawFrame();
+    expect(stack(nav)).toEqual(['/first: 1 active']);
+    expect(registry.isRegistered(SecondController)).toBe(false);
+    expect(registry.isRegistered(FirstController)).toBe(true);
+
+    // Pushed again, its binding registers a new controller.
+    void nav.push('/second');
+    expect(registry.lookup(SecondController)).toBeInstanceOf(SecondController);
+  });
+
   describe('a page whose code comes later', () => {
     class LaterController extends Controller {}
 
@@ -168,6 +192,40 @@ describe('NavigatorCore', () => {
       expect(stack(nav)).toEqual(['/first: 1 active']);
       void nav.replace('/later');
       expect(fetches).toHaveLength(2);
+      fetches[1]!.resolve(parts);
+      await vi.waitFor(() => expect(stack(nav)).toContain('/later: 2 entering'));
+    });
+
+    it('is pushed once its code is in; a second push meanwhile pushes nothing more', async () => {
+      const { registry, nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const pushed = nav.push('/later');
+      expect(nav.push('/later')).toBe(pushed);
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      fetches[0]!.resolve(parts);
+      await vi.waitFor(() =>
+        expect(stack(nav)).toEqual(['/first: 1 active', '/later: 2 entering']),
+      );
+      expect(registry.isRegistered(LaterController)).toBe(true);
+      const later = nav.liveRoutes()[1]!;
+      nav.back();
+      await expect(pushed).resolves.toBeUndefined();
+      nav.finishExit(later);
+      drawFrame();
+      // Its code is in now: the next push is at once.
+      void nav.push('/later');
+      expect(stack(nav)).toEqual(['/first: 1 active', '/later: 3 entering']);
+      expect(fetches).toHaveLength(1);
+    });
+
+    it('pushes nothing when its code cannot be fetched, and fetches it again next time', async () => {
+      const { nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const failed = nav.push('/later');
+      fetches[0]!.reject(new Error('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      void nav.push('/later');
       fetches[1]!.resolve(parts);
       await vi.waitFor(() => expect(stack(nav)).toContain('/later: 2 entering'));
     });

@@ -53,6 +53,7 @@ export class NavigatorCore {
   private routes: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private pendingPush: Promise<unknown> | null = null;
 
   constructor(
     private readonly table: readonly PageEntry[],
@@ -107,6 +108,25 @@ export class NavigatorCore {
     if (!parts) return this.loadPage(entry).then(() => this.replace(name));
     const top = this.liveRoutes().at(-1);
     if (top) this.beginExit(top, 'replace');
+    const route = this.makePage(name, entry, parts, params);
+    this.routes = [...this.routes, route];
+    this.emit();
+    return route.result;
+  }
+
+  /**
+   * Pushes the page of `name` over the stack; the pages below keep their state. A page whose code
+   * is not in yet is fetched first, and a second push meanwhile (a double tap) is the same push.
+   */
+  push(name: string): Promise<unknown> {
+    const { entry, params } = resolveRoute(this.table, name);
+    const parts = pageParts(entry);
+    if (!parts) {
+      this.pendingPush ??= this.loadPage(entry)
+        .finally(() => (this.pendingPush = null))
+        .then(() => this.push(name));
+      return this.pendingPush;
+    }
     const route = this.makePage(name, entry, parts, params);
     this.routes = [...this.routes, route];
     this.emit();

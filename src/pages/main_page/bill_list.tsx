@@ -16,7 +16,7 @@ import { controllerRegistry } from '../../shell/controller_registry';
 import { amountText } from './amount_text';
 import { BookDataController } from './book_data_controller';
 import { BillRow } from './bill_row';
-import { cssColor, RED } from './colors';
+import { cssColor, GREY, RED } from './colors';
 import type { MainController } from './main_page_controller';
 
 /** A tile's height before it is measured (a two-line list tile). */
@@ -45,6 +45,8 @@ export class RowColors {
 // A tile's parts, styled once: a row built while the list scrolls costs no style work of its own
 // (the sx of MUI's Box and Typography is worked out anew on every build of every row).
 const Tile = styled('div')(({ theme }) => ({
+  '&[tabindex]': { cursor: 'pointer' },
+  '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
   display: 'flex',
   alignItems: 'center',
   minHeight: ESTIMATED_ROW_PX,
@@ -63,6 +65,14 @@ const Amount = styled('p')(({ theme }) => ({
   fontWeight: 700,
   color: cssColor(RED),
 }));
+const Note = styled('div')(({ theme }) => ({
+  ...theme.typography.body2,
+  margin: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  color: cssColor(GREY),
+}));
 const Time = styled('p')(({ theme }) => ({
   ...theme.typography.body1,
   margin: 0,
@@ -71,13 +81,32 @@ const Time = styled('p')(({ theme }) => ({
   color: theme.palette.text.secondary,
 }));
 
-function BillTile({ bill, iconColor }: { bill: Bill; iconColor: number }) {
+interface TileProps {
+  bill: Bill;
+  iconColor: number;
+  /** With these the tile takes taps and focus: a tap or Enter opens, Delete deletes. */
+  onOpen?: () => void;
+  onDelete?: () => void;
+}
+
+export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
   return (
-    <Tile>
+    <Tile
+      tabIndex={onOpen === undefined ? undefined : 0}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === 'Enter') onOpen?.();
+        else if (event.key === 'Delete') onDelete?.();
+        else return;
+        event.preventDefault();
+      }}
+    >
       <AirportShuttleIcon style={{ color: cssColor(iconColor), marginRight: 32 }} />
       <TileText>
         <TagName>{bill.tag}</TagName>
         <Amount>-{amountText(bill.amount)}</Amount>
+        {bill.note !== '' && <Note data-note>{bill.note}</Note>}
       </TileText>
       {/* Read at each build: the scale follows the window. */}
       <Time style={{ fontSize: scaleText(40) }}>{bill.time}</Time>
@@ -137,15 +166,19 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
 
   const row = (bill: Bill) => {
     const key = String(bill.key);
+    const dismiss = () => {
+      // The row's index now: the list may have been rebuilt while it slid out.
+      const index = controller.shownBills.indexOf(bill);
+      if (index >= 0) controllerRegistry.lookup(BookDataController).dismissRow(index);
+    };
     return (
-      <BillRow
-        onDismissed={() => {
-          // The row's index now: the list may have been rebuilt while it slid out.
-          const index = controller.shownBills.indexOf(bill);
-          if (index >= 0) controllerRegistry.lookup(BookDataController).dismissRow(index);
-        }}
-      >
-        <BillTile bill={bill} iconColor={colors.of(key)} />
+      <BillRow onDismissed={dismiss}>
+        <BillTile
+          bill={bill}
+          iconColor={colors.of(key)}
+          onOpen={() => bill.key !== null && controller.editBill(bill.key)}
+          onDelete={dismiss}
+        />
       </BillRow>
     );
   };
