@@ -58,6 +58,7 @@ const TagName = styled('p')(({ theme }) => ({
   ...theme.typography.body1,
   margin: 0,
   overflowWrap: 'anywhere',
+  whiteSpace: 'pre-wrap',
 }));
 const Amount = styled('p')(({ theme }) => ({
   ...theme.typography.body2,
