@@ -1,5 +1,6 @@
 import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
-import { styled } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   createContext,
@@ -42,46 +43,6 @@ export class RowColors {
   }
 }
 
-// A tile's parts, styled once: a row built while the list scrolls costs no style work of its own
-// (the sx of MUI's Box and Typography is worked out anew on every build of every row).
-const Tile = styled('div')(({ theme }) => ({
-  '&[tabindex]': { cursor: 'pointer' },
-  '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: ESTIMATED_ROW_PX,
-  padding: theme.spacing(1, 2),
-  backgroundColor: theme.palette.background.paper,
-}));
-const TileText = styled('div')({ flex: 1, minWidth: 0 });
-const TagName = styled('p')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  overflowWrap: 'anywhere',
-  whiteSpace: 'pre-wrap',
-}));
-const Amount = styled('p')(({ theme }) => ({
-  ...theme.typography.body2,
-  margin: 0,
-  fontWeight: 700,
-  color: cssColor(RED),
-}));
-const Note = styled('div')(({ theme }) => ({
-  ...theme.typography.body2,
-  margin: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  color: cssColor(GREY),
-}));
-const Time = styled('p')(({ theme }) => ({
-  ...theme.typography.body1,
-  margin: 0,
-  marginLeft: theme.spacing(2),
-  flexShrink: 0,
-  color: theme.palette.text.secondary,
-}));
-
 interface TileProps {
   bill: Bill;
   iconColor: number;
@@ -92,7 +53,7 @@ interface TileProps {
 
 export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
   return (
-    <Tile
+    <Box
       tabIndex={onOpen === undefined ? undefined : 0}
       onClick={onOpen}
       onKeyDown={(event) => {
@@ -102,16 +63,41 @@ export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
         else return;
         event.preventDefault();
       }}
+      sx={{
+        cursor: onOpen === undefined ? undefined : 'pointer',
+        '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: ESTIMATED_ROW_PX,
+        px: 2,
+        py: 1,
+        bgcolor: 'background.paper',
+      }}
     >
-      <AirportShuttleIcon style={{ color: cssColor(iconColor), marginRight: 32 }} />
-      <TileText>
-        <TagName>{bill.tag}</TagName>
-        <Amount>-{amountText(bill.amount)}</Amount>
-        {bill.note !== '' && <Note data-note>{bill.note}</Note>}
-      </TileText>
-      {/* Read at each build: the scale follows the window. */}
-      <Time style={{ fontSize: scaleText(40) }}>{bill.time}</Time>
-    </Tile>
+      <AirportShuttleIcon sx={{ color: cssColor(iconColor), mr: 4, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+          {bill.tag}
+        </Typography>
+        <Typography variant="body2" sx={{ fontWeight: 700, color: cssColor(RED) }}>
+          -{amountText(bill.amount)}
+        </Typography>
+        {bill.note !== '' && (
+          <Typography
+            variant="body2"
+            component="div"
+            noWrap
+            data-note
+            sx={{ color: cssColor(GREY) }}
+          >
+            {bill.note}
+          </Typography>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: scaleText(40), ml: 2, flexShrink: 0, color: 'text.secondary' }}>
+        {bill.time}
+      </Typography>
+    </Box>
   );
 }
 
