@@ -1,6 +1,7 @@
 import { fileSystem } from '#fs';
 import { pickFile, saveFile } from './platform/file_transfer';
 import { persistStorage } from './platform/persistent_storage';
+import { webBookLock } from './platform/book_lock';
 import { SplashBinding } from './pages/splash/splash_binding';
 import { SplashPage } from './pages/splash/splash_page';
 import { lazyPage, type PageEntry } from './shell/page_entry';
@@ -21,7 +22,11 @@ export class AppPages {
         ]);
         return {
           page: MainPage,
-          binding: new MainBinding(persistStorage, { fs: fileSystem, saveFile, pickFile }),
+          binding: new MainBinding(
+            persistStorage,
+            { fs: fileSystem, saveFile, pickFile },
+            webBookLock,
+          ),
         };
       },
       { preload: true },

@@ -6,7 +6,12 @@ import { showAddBillDialog } from './add_bill_dialog';
 import { showAddTagDialog } from './add_tag_dialog';
 import { BookDataController, type BookDataPlatform } from './book_data_controller';
 import { confirmRestore } from './book_data_views';
-import { appControllerDeps, MainController, type MainViews } from './main_page_controller';
+import {
+  appControllerDeps,
+  MainController,
+  type BookLock,
+  type MainViews,
+} from './main_page_controller';
 import { showRemoveTagSheet } from './remove_tag_sheet';
 
 const views: MainViews = {
@@ -24,6 +29,8 @@ export class MainBinding implements Binding {
     private readonly persistStorage: () => Promise<unknown>,
     /** The files of the book and the user's; the platform's too. */
     private readonly bookData: BookDataPlatform,
+    /** Which tab of the browser has the book. */
+    private readonly bookLock: BookLock,
   ) {}
 
   dependencies(): void {
@@ -41,6 +48,7 @@ export class MainBinding implements Binding {
             // The swipe's way, so the undo bar comes with it.
             (index) => controllerRegistry.lookup(BookDataController).dismissRow(index),
             settle,
+            this.bookLock,
           ),
         ),
     );
