@@ -1,5 +1,6 @@
 import { fileSystem } from '#fs';
 import { pickFile, saveFile } from './platform/file_transfer';
+import { takeLaunchAction } from './platform/launch_action';
 import { persistStorage } from './platform/persistent_storage';
 import { webBookLock } from './platform/book_lock';
 import { SplashBinding } from './pages/splash/splash_binding';
@@ -25,6 +26,7 @@ export class AppPages {
           binding: new MainBinding(
             persistStorage,
             { fs: fileSystem, saveFile, pickFile },
+            takeLaunchAction,
             webBookLock,
           ),
         };

@@ -14,17 +14,19 @@ interface Props {
   'aria-label'?: string;
   /** Marked as the pressed one of a row of buttons. */
   pressed?: boolean;
+  disabled?: boolean;
   /** Size and spacing of this use; the colours stay the button's own. */
   sx?: SxProps<Theme>;
 }
 
 /** A raised button on a colour of its own, with its label exactly as given (no upper-casing). */
-export function RaisedButton({ color, onPress, children, sx, pressed, ...rest }: Props) {
+export function RaisedButton({ color, onPress, children, sx, pressed, disabled, ...rest }: Props) {
   const background = cssColor(color);
   return (
     <Button
       variant="contained"
       onClick={onPress}
+      disabled={disabled}
       aria-label={rest['aria-label']}
       aria-pressed={pressed}
       sx={[

@@ -1,7 +1,7 @@
 import { Bill, BillAdapter, Tag, TagAdapter } from '../../models';
 import { FileLockedError, Pyxa, type Box, type PyxaInterface, type PyxaKey } from '../../store';
 import { Controller } from '../../shell/controller';
-import { navigateBack } from '../../shell/navigation';
+import { navigateBack, navigatePush } from '../../shell/navigation';
 import { amountEdit, amountInputOf, amountOf, decimalAmountEdit, noteEdit } from './amount_input';
 import { contrastOnWhite, GREEN, LABEL_CONTRAST } from './colors';
 import { timeStampDate, timeStampText } from './time_stamp_text';
@@ -64,6 +64,10 @@ export interface MainControllerDeps {
   beforeOpen?: () => Promise<void>;
   /** Waits for the other page that has the book, if any; none: the file locks alone decide. */
   bookLock?: BookLock;
+  /** What a home-screen shortcut asked for ('add-bill', 'stats'), taken once; else null. */
+  launchAction?: () => string | null;
+  /** Opens the statistics page. */
+  openStats?: () => void;
 }
 
 export const LOCKED_TEXT = '账本已在另一个窗口中打开。请关闭那个窗口后刷新本页。';
@@ -129,6 +133,8 @@ export class MainController extends Controller {
 
   override async onInit(): Promise<void> {
     const store = this.deps.store;
+    // Taken now, so that a book another window holds opens no dialog later either.
+    const action = this.deps.launchAction?.() ?? null;
     try {
       await this.deps.bookLock?.take(() => {
         this.openError = WAITING_TEXT;
@@ -153,6 +159,8 @@ export class MainController extends Controller {
     this.initBill();
     // Best effort: a browser that refuses still keeps the book, only less firmly.
     this.deps.persistStorage().catch(() => {});
+    if (action === 'add-bill') this.addBill();
+    else if (action === 'stats') this.deps.openStats?.();
     super.onInit();
   }
 
@@ -358,7 +366,8 @@ export class MainController extends Controller {
     if (this.openDialog === null || edit === null || billBox === undefined) return;
     // Gone meanwhile (an undo bar's end, a restore): saving would bring it back.
     if (billBox.get(edit.key) === edit.bill) {
-      const bill = new Bill(edit.tag, edit.amount, edit.time, edit.note);
+      // The order number stays: it is how a later import knows the payment is in the book.
+      const bill = new Bill(edit.tag, edit.amount, edit.time, edit.note, edit.bill.orderNo);
       this.watch(billBox.put(edit.key, bill), () => this.initBill());
       this.reloadBills();
     }
@@ -474,11 +483,14 @@ export function appControllerDeps(
   persistStorage: () => Promise<unknown>,
   dismissRow: (index: number) => void,
   beforeOpen?: () => Promise<void>,
+  launchAction?: () => string | null,
   bookLock?: BookLock,
 ): MainControllerDeps {
   return {
     beforeOpen,
     bookLock,
+    launchAction,
+    openStats: () => void navigatePush('/stats'),
     dismissRow,
     views,
     store: Pyxa,
