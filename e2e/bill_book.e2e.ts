@@ -155,7 +155,7 @@ test('a second tab shows the lock notice and changes nothing', async ({ context,
   const second = await context.newPage();
   await openBook(second);
   await expect(second.getByRole('alert')).toHaveText(
-    '账本已在另一个窗口中打开。请关闭那个窗口后刷新本页。',
+    '账本已在另一个窗口中打开。关闭那个窗口后，本页会自动打开账本。',
   );
   // Nothing was loaded: not even the "所有" button.
   await expect(tagButtons(second)).toHaveCount(0);

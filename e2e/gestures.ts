@@ -20,13 +20,27 @@ export async function touchDrag(page: Page, x: number, y: number, dx: number, dy
   await cdp.detach();
 }
 
-/** Real taps at one point, `gapMs` apart (two about 120 ms apart are a double tap). */
+/**
+ * Real taps at one point, `gapMs` apart (two about 120 ms apart are a double tap). Each touch
+ * carries its own time, as a touch screen's do, so a busy page sees the gap the finger made.
+ */
 export async function touchTaps(page: Page, x: number, y: number, times = 1, gapMs = 120) {
   const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
   for (let i = 0; i < times; i++) {
     if (i > 0) await pause(gapMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const timestamp = start + (i * gapMs) / 1000;
+    const touch = { x, y };
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [touch],
+      timestamp,
+    });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: timestamp + 0.03,
+    });
   }
   await cdp.detach();
 }

@@ -1,6 +1,7 @@
 import { expect, openBook, test } from './book_fixture';
 
-const LOCKED = '账本已在另一个窗口中打开。请关闭那个窗口后刷新本页。';
+// Another tab holds the book: this one waits for it.
+const LOCKED = '账本已在另一个窗口中打开。关闭那个窗口后，本页会自动打开账本。';
 
 test("Chromium's manifest parser lists the two shortcuts", async ({ page }) => {
   await openBook(page);

@@ -2,6 +2,7 @@ import { fileSystem } from '#fs';
 import { pickFile, saveFile } from './platform/file_transfer';
 import { takeLaunchAction } from './platform/launch_action';
 import { persistStorage } from './platform/persistent_storage';
+import { webBookLock } from './platform/book_lock';
 import { SplashBinding } from './pages/splash/splash_binding';
 import { SplashPage } from './pages/splash/splash_page';
 import { lazyPage, type PageEntry } from './shell/page_entry';
@@ -26,6 +27,7 @@ export class AppPages {
             persistStorage,
             { fs: fileSystem, saveFile, pickFile },
             takeLaunchAction,
+            webBookLock,
           ),
         };
       },

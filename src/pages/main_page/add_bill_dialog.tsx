@@ -5,7 +5,7 @@ import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleW } from '../../shell/screen_scale';
 import { cssColor, GREY, RED } from './colors';
 import { showBookDialog } from './dialog_button';
-import { FilteredField, Gap, TagDropdown } from './dialog_fields';
+import { confirmOnEnter, FilteredField, Gap, TagDropdown } from './dialog_fields';
 import { MainController } from './main_page_controller';
 
 function AddBillContent({ controller }: { controller: MainController }) {
@@ -47,6 +47,7 @@ function AddBillContent({ controller }: { controller: MainController }) {
         // The amount is what one types first: the number pad comes up with the dialog.
         autoFocus
         inputMode="numeric"
+        onKeyDown={confirmOnEnter(() => controller.confirmAddBill())}
       />
       <Gap />
       <Typography sx={{ color: cssColor(GREY) }}>*支出金额</Typography>

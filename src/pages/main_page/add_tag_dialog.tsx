@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { scaleW } from '../../shell/screen_scale';
 import { showBookDialog } from './dialog_button';
+import { confirmOnEnter } from './dialog_fields';
 import type { MainController } from './main_page_controller';
 
 function AddTagContent({ controller }: { controller: MainController }) {
@@ -14,6 +15,7 @@ function AddTagContent({ controller }: { controller: MainController }) {
         placeholder="标签名称"
         defaultValue=""
         onChange={(event) => controller.editTagName(event.target.value)}
+        onKeyDown={confirmOnEnter(() => controller.confirmAddTag())}
         slotProps={{
           htmlInput: {
             'aria-label': '标签名称',

@@ -20,6 +20,10 @@ import { BillRow } from './bill_row';
 import { cssColor, GREY, RED } from './colors';
 import type { MainController } from './main_page_controller';
 
+/** How long a new bill's row stays marked, fading back. */
+const MARK_MS = 1500;
+const MARK_COLOR = '#C8F5D6';
+
 /** A tile's height before it is measured (a two-line list tile). */
 const ESTIMATED_ROW_PX = 72;
 /** Rows built beyond the visible ones, so a fast scroll shows no gap. */
@@ -54,6 +58,7 @@ interface TileProps {
 export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
   return (
     <Box
+      data-bill-tile
       tabIndex={onOpen === undefined ? undefined : 0}
       onClick={onOpen}
       onKeyDown={(event) => {
@@ -149,6 +154,36 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     overscan: OVERSCAN,
     scrollMargin: top,
     getItemKey: itemKey,
+  });
+
+  // A bill just confirmed may land below the window: bring its row into view and mark it.
+  const shownNew = useRef(controller.newBillKey);
+  useLayoutEffect(() => {
+    const key = controller.newBillKey;
+    if (key === shownNew.current) return;
+    shownNew.current = key;
+    const index = bills.findIndex((b) => b.key === key);
+    if (index < 0) return;
+    if (!plain) virtualizer.scrollToIndex(index, { align: 'auto' });
+    let frames = 0;
+    // The row is built once the list has scrolled to it.
+    const mark = () => {
+      const tile = list.current?.querySelector<HTMLElement>(
+        `[data-key="${String(key)}"] [data-bill-tile]`,
+      );
+      if (!tile) {
+        if (++frames < 10) requestAnimationFrame(mark);
+        return;
+      }
+      tile.scrollIntoView({ block: 'nearest' });
+      tile.dataset.fresh = '';
+      const fade = tile.animate([{ backgroundColor: MARK_COLOR }, {}], {
+        duration: MARK_MS,
+        easing: 'ease-in',
+      });
+      fade.onfinish = fade.oncancel = () => delete tile.dataset.fresh;
+    };
+    requestAnimationFrame(mark);
   });
 
   const row = (bill: Bill) => {

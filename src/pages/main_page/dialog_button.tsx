@@ -12,13 +12,15 @@ interface Props {
   onPress: (event: MouseEvent) => void;
   children: ReactNode;
   'aria-label'?: string;
+  /** Marked as the pressed one of a row of buttons. */
+  pressed?: boolean;
   disabled?: boolean;
   /** Size and spacing of this use; the colours stay the button's own. */
   sx?: SxProps<Theme>;
 }
 
 /** A raised button on a colour of its own, with its label exactly as given (no upper-casing). */
-export function RaisedButton({ color, onPress, children, sx, disabled, ...rest }: Props) {
+export function RaisedButton({ color, onPress, children, sx, pressed, disabled, ...rest }: Props) {
   const background = cssColor(color);
   return (
     <Button
@@ -26,12 +28,15 @@ export function RaisedButton({ color, onPress, children, sx, disabled, ...rest }
       onClick={onPress}
       disabled={disabled}
       aria-label={rest['aria-label']}
+      aria-pressed={pressed}
       sx={[
         {
           bgcolor: background,
           color: cssColor(WHITE),
           textTransform: 'none',
           '&:hover': { bgcolor: background, filter: 'brightness(0.92)' },
+          // A ring that reads beside every colour.
+          ...(pressed && { outline: '3px solid #212121', outlineOffset: '2px' }),
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -8,6 +8,15 @@ import type { DropdownItem } from './main_page_controller';
 
 // The rows of the bill dialogs' content.
 
+/** Enter in a dialog's text field confirms it; an Enter that ends an IME composition does not. */
+export function confirmOnEnter(confirm: () => void) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    confirm();
+  };
+}
+
 export const Gap = () => <Box sx={{ height: scaleH(20), flexShrink: 0 }} />;
 
 interface DropdownProps {

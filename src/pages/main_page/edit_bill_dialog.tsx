@@ -8,12 +8,12 @@ import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { zhCN } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useId, useState } from 'react';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleW } from '../../shell/screen_scale';
 import { cssColor, RED } from './colors';
 import { showBookDialog } from './dialog_button';
-import { FilteredField, Gap, TagDropdown } from './dialog_fields';
+import { confirmOnEnter, FilteredField, Gap, TagDropdown } from './dialog_fields';
 import { MainController, type BillEdit } from './main_page_controller';
 
 const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -66,12 +66,7 @@ function TimeField({ controller, edit }: { controller: MainController; edit: Bil
 
 function EditBillContent({ controller, edit }: { controller: MainController; edit: BillEdit }) {
   const labelId = useId();
-  // Enter in a text field confirms, as in the other dialogs; a composing IME keeps its Enter.
-  const confirmOnEnter = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    controller.confirmEditBill();
-  };
+  const onEnter = confirmOnEnter(() => controller.confirmEditBill());
   return (
     <LocalizationProvider
       dateAdapter={AdapterDayjs}
@@ -110,7 +105,7 @@ function EditBillContent({ controller, edit }: { controller: MainController; edi
             const caret = controller.editBillAmount(text, caretAfter);
             return { text: edit.amountInput, caret };
           }}
-          onKeyDown={confirmOnEnter}
+          onKeyDown={onEnter}
         />
         <Gap />
         <TimeField controller={controller} edit={edit} />
@@ -123,7 +118,7 @@ function EditBillContent({ controller, edit }: { controller: MainController; edi
             const caret = controller.editBillNote(text, caretAfter);
             return { text: edit.note, caret };
           }}
-          onKeyDown={confirmOnEnter}
+          onKeyDown={onEnter}
         />
       </Box>
     </LocalizationProvider>

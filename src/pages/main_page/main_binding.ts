@@ -6,7 +6,12 @@ import { showAddBillDialog } from './add_bill_dialog';
 import { showAddTagDialog } from './add_tag_dialog';
 import { BookDataController, type BookDataPlatform } from './book_data_controller';
 import { confirmRestore } from './book_data_views';
-import { appControllerDeps, MainController, type MainViews } from './main_page_controller';
+import {
+  appControllerDeps,
+  MainController,
+  type BookLock,
+  type MainViews,
+} from './main_page_controller';
 import { showRemoveTagSheet } from './remove_tag_sheet';
 
 const views: MainViews = {
@@ -26,6 +31,8 @@ export class MainBinding implements Binding {
     private readonly bookData: BookDataPlatform,
     /** What a home-screen shortcut asked for, taken off the address once. */
     private readonly launchAction: () => string | null = () => null,
+    /** Which tab of the browser has the book. */
+    private readonly bookLock?: BookLock,
   ) {}
 
   dependencies(): void {
@@ -44,6 +51,7 @@ export class MainBinding implements Binding {
             (index) => controllerRegistry.lookup(BookDataController).dismissRow(index),
             settle,
             this.launchAction,
+            this.bookLock,
           ),
         ),
     );

@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -38,6 +39,9 @@ const DATA_MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
   ['备份账本', () => void bookData().backupBook()],
   ['恢复账本', () => void bookData().restoreBook()],
 ];
+
+/** Before the name of a filter whose tag is gone. */
+export const FILTER_TEXT = '筛选标签: ';
 
 // Read at each build: the scale follows the window.
 const sectionLabel = () => ({ fontWeight: 700, fontSize: scaleText(45), whiteSpace: 'pre' });
@@ -116,6 +120,7 @@ function Notices({ controller }: { controller: MainController }) {
 }
 
 function TagSection({ controller }: { controller: MainController }) {
+  const marked = controller.markedButton();
   return (
     <Box
       sx={{
@@ -133,6 +138,7 @@ function TagSection({ controller }: { controller: MainController }) {
             key={i}
             color={button.background}
             onPress={button.press}
+            pressed={i === marked}
             sx={{
               fontSize: scaleText(40),
               mr: `${scaleW(20)}px`,
@@ -152,6 +158,26 @@ function TagSection({ controller }: { controller: MainController }) {
 }
 
 // A tap on the total opens the statistics.
+/** While the list is filtered by a tag no button names any more: which, and the way back. */
+function FilterLine({ controller }: { controller: MainController }) {
+  const name = controller.shownTag;
+  if (name === null || controller.markedButton() >= 0) return null;
+  return (
+    <Box
+      data-filter-line
+      sx={{ px: `${scaleW(20)}px`, display: 'flex', alignItems: 'center', gap: 1 }}
+    >
+      <Typography sx={{ fontSize: scaleText(40), color: 'text.secondary', minWidth: 0 }}>
+        {FILTER_TEXT}
+        <TagLabel name={name} />
+      </Typography>
+      <Button size="small" onClick={() => controller.initBill()} sx={{ flexShrink: 0 }}>
+        所有
+      </Button>
+    </Box>
+  );
+}
+
 function TotalRow({ controller }: { controller: MainController }) {
   return (
     <ButtonBase
@@ -203,6 +229,7 @@ export function MainPage() {
           <Box sx={{ height: scaleH(20), flexShrink: 0 }} />
           <RebuildScope type={MainController} builder={(c) => <TagSection controller={c} />} />
           <RebuildScope type={MainController} builder={(c) => <TotalRow controller={c} />} />
+          <RebuildScope type={MainController} builder={(c) => <FilterLine controller={c} />} />
           <RebuildScope
             type={MainController}
             builder={(c) => (

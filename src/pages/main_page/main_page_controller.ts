@@ -9,6 +9,8 @@ import { timeStampDate, timeStampText } from './time_stamp_text';
 /** One button of the tag strip. */
 export interface TagButton {
   label: string;
+  /** The key of the button's tag; null for "所有". */
+  tagKey: PyxaKey | null;
   /** ARGB; the label is always white. */
   background: number;
   press: () => void;
@@ -41,6 +43,12 @@ export interface BillEdit {
   note: string;
 }
 
+/** The book's hold among the pages that may open it (tabs of one origin). */
+export interface BookLock {
+  /** Resolves once this page holds the book; calls `waiting` first if another page has it. */
+  take(waiting: () => void): Promise<void>;
+}
+
 export interface MainControllerDeps {
   views: MainViews;
   store: PyxaInterface;
@@ -54,6 +62,8 @@ export interface MainControllerDeps {
   persistStorage: () => Promise<unknown>;
   /** Settles the book's files before the boxes open (a restore a crash cut short). */
   beforeOpen?: () => Promise<void>;
+  /** Waits for the other page that has the book, if any; none: the file locks alone decide. */
+  bookLock?: BookLock;
   /** What a home-screen shortcut asked for ('add-bill', 'stats'), taken once; else null. */
   launchAction?: () => string | null;
   /** Opens the statistics page. */
@@ -61,6 +71,7 @@ export interface MainControllerDeps {
 }
 
 export const LOCKED_TEXT = '账本已在另一个窗口中打开。请关闭那个窗口后刷新本页。';
+export const WAITING_TEXT = '账本已在另一个窗口中打开。关闭那个窗口后，本页会自动打开账本。';
 export const OPEN_FAILED_TEXT = '无法打开账本：';
 export const SAVE_FAILED_TEXT = '保存失败：';
 export const NO_TAG_TEXT = '*标签不能为空';
@@ -103,8 +114,12 @@ export class MainController extends Controller {
   // The dialog whose confirm may still act: a second tap while it fades out must not store
   // a second record.
   private openDialog: object | null = null;
-  // The tag whose bills are shown, or null for all: an edit keeps the filter.
-  private shownTag: string | null = null;
+  /** The tag name whose bills are shown, or null for all: an edit keeps the filter. */
+  shownTag: string | null = null;
+  /** The bill confirmed last in the add-bill dialog; the list shows it and marks it. */
+  newBillKey: PyxaKey | null = null;
+  // The key of the tag whose button was pressed last, to mark that one of two names alike.
+  private pressedTag: PyxaKey | null = null;
 
   constructor(deps: MainControllerDeps) {
     super();
@@ -121,6 +136,14 @@ export class MainController extends Controller {
     // Taken now, so that a book another window holds opens no dialog later either.
     const action = this.deps.launchAction?.() ?? null;
     try {
+      await this.deps.bookLock?.take(() => {
+        this.openError = WAITING_TEXT;
+        this.refreshViews();
+      });
+      if (this.openError !== null) {
+        this.openError = null;
+        this.refreshViews();
+      }
       await this.deps.beforeOpen?.();
       store.registerAdapter(new TagAdapter());
       await store.openBox('Tag', Tag);
@@ -146,14 +169,19 @@ export class MainController extends Controller {
     this.box = box;
     this.list = [...box.values];
     const buttons: TagButton[] = [
-      { label: '所有', background: GREEN, press: () => this.initBill() },
+      { label: '所有', tagKey: null, background: GREEN, press: () => this.initBill() },
     ];
     for (const tag of this.list) {
       const name = tag.name;
+      const key = tag.key;
       buttons.push({
         label: name,
+        tagKey: key,
         background: this.getRandomColor(),
-        press: () => this.seatchTag(name),
+        press: () => {
+          this.pressedTag = key;
+          this.seatchTag(name);
+        },
       });
     }
     this.tagButtons = buttons;
@@ -209,6 +237,18 @@ export class MainController extends Controller {
       const color = 0xff000000 + red * 0x10000 + green * 0x100 + blue;
       if (contrastOnWhite(color) >= LABEL_CONTRAST) return color;
     }
+  }
+
+  /**
+   * The index of the strip's button that stands for what the list shows: "所有", the pressed
+   * tag's, else the first of the filter's name; -1 when the filter's tag is gone.
+   */
+  markedButton(): number {
+    const name = this.shownTag;
+    if (name === null) return 0;
+    const tags = this.tagButtons.map((b, i) => [b, i] as const).filter(([b]) => b.tagKey !== null);
+    const pressed = tags.find(([b]) => b.tagKey === this.pressedTag && b.label === name);
+    return (pressed ?? tags.find(([b]) => b.label === name))?.[1] ?? -1;
   }
 
   getItems(): DropdownItem[] {
@@ -361,6 +401,7 @@ export class MainController extends Controller {
     const bill = new Bill(this.selectedTag, this.amount ?? 0.0, timeStampText(this.deps.now()));
     this.watch(billBox.add(bill), () => this.initBill());
     this.initBill();
+    this.newBillKey = bill.key ?? null;
     this.close();
   }
 
@@ -443,9 +484,11 @@ export function appControllerDeps(
   dismissRow: (index: number) => void,
   beforeOpen?: () => Promise<void>,
   launchAction?: () => string | null,
+  bookLock?: BookLock,
 ): MainControllerDeps {
   return {
     beforeOpen,
+    bookLock,
     launchAction,
     openStats: () => void navigatePush('/stats'),
     dismissRow,
