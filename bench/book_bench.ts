@@ -1,26 +1,31 @@
-// The bill book in Chromium with books of 100, 10 000 and 100 000 bills: reload to the first
-// rows, a confirmed new bill to its row, a dismissed row to the list settled, the JS heap and
-// the long tasks of a confirm and a dismiss. The windowed list against its peer, the plain form
-// that builds every row, measured in the same run. Builds its own page with Vite, serves it on
-// the loopback and drives the machine's Chromium with a persistent profile per book (OPFS on
-// disk, as for a person).
+// The bill book in Chromium as a person meets it, with a book of 100 and one of 100 000 bills:
+// a fresh tab at 390 x 844 with touch for each round, the sizes taking turns. Each step is
+// measured from the finger's lift to the first frame that shows its result, with the long tasks
+// (over 50 ms) that overlap it: reload to the first row; "添加账单" opening its dialog (the
+// page's first dialog); "确定" to the new row and total; a swipe to the row gone; a tag, then
+// "所有"; the scroll bar dragged from the top to the end and back in 60 jumps; a fling. The
+// windowed list against its peer, the plain form that builds every row, in the same run.
+// BENCH_PROFILE=1 also prints, for the first round of the largest book, where each step's main
+// thread time goes (a CPU profile through the DevTools protocol).
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveBenchPage, step } from './bench_site';
 import { median } from './median';
 import type { BookBench } from './book_bench_page';
 
-const SIZES = (process.env.BENCH_SIZES ?? '100,10000,100000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '100,100000').split(',').map(Number);
 const small = SIZES[0] as number;
 const large = SIZES[SIZES.length - 1] as number;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const FORMS = ['windowed', 'plain'] as const;
 type Form = (typeof FORMS)[number];
 const FORMS_RUN = (process.env.BENCH_FORMS ?? FORMS.join(',')).split(',') as Form[];
 // The plain form of the largest book builds every one of its rows and takes minutes a load:
-// it gets fewer loads.
+// it gets fewer rounds.
 const PLAIN_RUNS_LARGEST = Number(process.env.BENCH_PLAIN_RUNS_LARGEST ?? 0);
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const DRAG_JUMPS = 60;
 
 const site = await serveBenchPage('book_bench');
 const base = site.url;
@@ -35,10 +40,63 @@ const call = <K extends keyof BookBench & string>(
   ...args: Parameters<BookBench[K]>
 ) => step<BookBench, K>(page, name, ...args);
 
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A tap of a finger at the middle of the element. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  check('a target on screen', box !== null);
+  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+}
+
+/** A finger drawn across the glass, moves 16 ms apart, then lifted. */
+async function swipe(page: Page, x: number, y: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', [{ x: x + (dx * i) / 12, y }]);
+    await pause(16);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+/** Where the main thread's time goes while `run` runs: the functions of most self time. */
+async function profiled<T>(page: Page, label: string, on: boolean, run: () => Promise<T>) {
+  if (!on) return run();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  const self = new Map<string, number>();
+  const interval = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++)
+    interval.set(samples[i]!, (interval.get(samples[i]!) ?? 0) + (deltas[i] ?? 0) / 1000);
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
+    const where = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(where, (self.get(where) ?? 0) + (interval.get(node.id) ?? 0));
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  console.error(`  profile of ${label}:`);
+  for (const [where, ms] of top) console.error(`    ${ms.toFixed(1).padStart(7)} ms  ${where}`);
+  return result;
+}
+
 /**
- * A tab of its own for each load: its renderer's heap holds nothing of the loads before.
- * Before it closes, the tab lets go of the book's files by leaving the page (the OPFS worker
- * releases its handles when the page hides).
+ * A tab of its own for each round: its renderer holds nothing of the rounds before. Before it
+ * closes, the tab lets go of the book's files by leaving the page (the OPFS worker releases its
+ * handles when the page hides).
  */
 async function inNewTab(
   context: BrowserContext,
@@ -63,50 +121,111 @@ const noteFigure = (size: number, form: Form, name: string, value: number) => {
   figures.set(key, f);
 };
 
-/** One load of the book: its reload, heap, one confirmed bill and one dismissed row. */
-async function oneLoad(page: Page, size: number, form: Form, counted = true): Promise<void> {
-  const note = counted ? noteFigure : () => {};
+interface Interaction {
+  ms: number;
+  count: number;
+  longest: number;
+}
+
+/** One round on a fresh tab: the reload, then each step as a finger does it. */
+async function oneRound(page: Page, size: number, form: Form, counted: boolean, profile: boolean) {
+  const steps: Record<string, Interaction> = {};
+  const measure = async (name: string, run: () => Promise<Interaction>) => {
+    steps[name] = await profiled(page, name, profile, run);
+  };
   await page.goto(`${base}?plain=${form === 'plain' ? 1 : 0}`, { timeout: 600_000 });
   const loaded = await call(page, 'loaded');
   check(`book of ${size}`, loaded.bills === size);
-  note(size, form, 'reload', loaded.ms);
-
+  steps.reload = loaded;
   const heap = (await call(page, 'heap')) / 2 ** 20;
-  note(size, form, 'heap', heap);
 
+  // The new bill is the list's last row: the page is at the end when it is added.
   await call(page, 'toEnd');
-  await page.getByRole('button', { name: '菜单' }).click();
-  await page
+  await tap(page, page.getByRole('button', { name: '菜单' }));
+  const entry = page
     .getByRole('menuitem', { name: '添加账单' })
-    .getByText('添加账单', { exact: true })
-    .click();
+    .getByText('添加账单', { exact: true });
+  await entry.waitFor();
+  await measure('open', async () => {
+    await call(page, 'armLift');
+    await tap(page, entry);
+    return call(page, 'until', { kind: 'dialog', title: '添加账单' });
+  });
   const dialog = page.getByRole('dialog', { name: '添加账单' });
   await dialog.getByRole('textbox', { name: '账单金额' }).fill('25');
-  await call(page, 'armConfirm');
-  await dialog.getByRole('button', { name: '确定' }).click({ timeout: 600_000 });
-  const confirmed = await call(page, 'confirmed', size);
-  note(size, form, 'confirm', confirmed.ms);
-  note(size, form, 'confirmLongest', confirmed.longest);
-  note(size, form, 'confirmLong', confirmed.count);
+  await measure('confirm', async () => {
+    await call(page, 'armLift');
+    await tap(page, dialog.getByRole('button', { name: '确定' }));
+    return call(page, 'until', { kind: 'added', before: size });
+  });
   await dialog.waitFor({ state: 'detached' });
-  // Close the menu that stays open under the dialog, so the page is as before.
-  await page.keyboard.press('Escape');
+  // The menu stays open under the dialog: close it, so the page is as before.
+  if (await page.getByRole('menu').isVisible()) await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
 
-  const dismissed = await call(page, 'dismissLast');
-  check('dismissed', dismissed.left === size);
-  note(size, form, 'dismiss', dismissed.ms);
-  note(size, form, 'dismissLongest', dismissed.longest);
-  note(size, form, 'dismissLong', dismissed.count);
-  console.error(
-    `${size} ${form}${counted ? '' : ' (warm-up)'}: first rows ${loaded.ms.toFixed(0)} ms, heap ${heap.toFixed(1)} MiB, ` +
-      `confirm ${confirmed.ms.toFixed(0)} ms, dismiss ${dismissed.ms.toFixed(0)} ms`,
-  );
+  await call(page, 'toEnd');
+  const { lastKey } = await call(page, 'facts');
+  const row = page.locator(`[role="listitem"][data-key="${lastKey}"]`);
+  const box = await row.boundingBox();
+  check('the new row on screen', box !== null);
+  await measure('swipe', async () => {
+    await call(page, 'armLift');
+    await swipe(page, box!.x + box!.width - 20, box!.y + box!.height / 2, -300);
+    return call(page, 'until', { kind: 'gone', key: lastKey });
+  });
+  const facts = await call(page, 'facts');
+  check('swiped away', facts.bills === size);
+
+  await call(page, 'toTop');
+  const tags = page.getByRole('toolbar', { name: '消费标签' });
+  await measure('tag', async () => {
+    await call(page, 'armLift');
+    await tap(page, tags.getByRole('button', { name: facts.tag, exact: true }));
+    return call(page, 'until', { kind: 'filtered', tag: facts.tag, total: facts.tagTotal });
+  });
+  await measure('all', async () => {
+    await call(page, 'armLift');
+    await tap(page, tags.getByRole('button', { name: '所有', exact: true }));
+    return call(page, 'until', { kind: 'all', total: facts.total });
+  });
+
+  await measure('drag', () => call(page, 'dragScrollBar', DRAG_JUMPS));
+
+  await call(page, 'toTop');
+  await measure('fling', async () => {
+    await call(page, 'armLift');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 700,
+      yDistance: -600,
+      speed: 3000,
+      gestureSourceType: 'touch',
+      preventFling: false,
+    });
+    await cdp.detach();
+    const flung = await call(page, 'flung');
+    check('the list moved', flung.moved > 600);
+    return flung;
+  });
+
+  if (counted) {
+    for (const [name, s] of Object.entries(steps)) {
+      noteFigure(size, form, name, s.ms);
+      noteFigure(size, form, `${name}Long`, s.count);
+      noteFigure(size, form, `${name}Longest`, s.longest);
+    }
+    noteFigure(size, form, 'heap', heap);
+  }
+  const brief = Object.entries(steps)
+    .map(([name, s]) => `${name} ${s.ms.toFixed(0)}/${s.count}/${s.longest.toFixed(0)}`)
+    .join(', ');
+  console.error(`${size} ${form}${counted ? '' : ' (warm-up)'} ms/long/longest: ${brief}`);
 }
 
-const contexts: BrowserContext[] = [];
+const contexts = new Map<number, BrowserContext>();
+let version = '';
 try {
-  let version = '';
   for (const size of SIZES) {
     const context = await chromium.launchPersistentContext(join(site.work, `profile-${size}`), {
       executablePath: chromiumPath(),
@@ -118,49 +237,58 @@ try {
         '--disable-features=BackForwardCache',
       ],
       viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
     });
-    contexts.push(context);
+    contexts.set(size, context);
     version = context.browser()?.version() ?? version;
     await inNewTab(context, async (page) => {
       await page.goto(`${base}?seed=${size}`);
       const seeded = await call(page, 'seed', size);
       check('seeded', seeded.bills === size);
     });
-    // A first load, not counted, so that every counted one finds the page's code cached.
-    await inNewTab(context, (page) => oneLoad(page, size, 'windowed', false));
-    // The two forms take turns, so a busy moment of the machine falls on both.
-    for (let run = 0; run < RUNS; run++) {
+    // A first round, not counted, so that every counted one finds the page's code cached.
+    await inNewTab(context, (page) => oneRound(page, size, 'windowed', false, false));
+  }
+  // The books and the forms take turns, so a busy moment of the machine falls on all.
+  for (let run = 0; run < RUNS; run++) {
+    for (const size of SIZES) {
       for (const form of FORMS_RUN) {
         if (form === 'plain' && size === large && large > small && run >= PLAIN_RUNS_LARGEST)
           continue;
-        await inNewTab(context, (page) => oneLoad(page, size, form));
+        const profile = PROFILE && run === 0 && size === large && form === 'windowed';
+        await inNewTab(contexts.get(size)!, (page) => oneRound(page, size, form, true, profile));
       }
     }
-    await context.close();
-    contexts.pop();
   }
 
   const measured = (size: number, form: Form) => figures.has(`${size} ${form}`);
   const m = (size: number, form: Form, name: string) =>
     median(figures.get(`${size} ${form}`)?.[name] ?? []);
-  const rows: [string, string][] = [
-    ['reload to first rows (ms)', 'reload'],
-    ['confirm to new row (ms)', 'confirm'],
-    ['dismissRow to settled (ms)', 'dismiss'],
-    ['JS heap after GC (MiB)', 'heap'],
-    ['longest task in a confirm (ms; 0: none over 50)', 'confirmLongest'],
-    ['tasks over 50 ms in a confirm', 'confirmLong'],
-    ['longest task in a dismiss (ms; 0: none over 50)', 'dismissLongest'],
-    ['tasks over 50 ms in a dismiss', 'dismissLong'],
+  const STEPS: [string, string][] = [
+    ['reload to the first row', 'reload'],
+    ['"添加账单" opening its dialog', 'open'],
+    ['"确定" to the new row and total', 'confirm'],
+    ['swipe, release to the row gone', 'swipe'],
+    ['a tag to its bills', 'tag'],
+    ['"所有" to all bills', 'all'],
+    [`scroll bar to the end and back (${DRAG_JUMPS} jumps)`, 'drag'],
+    ['fling to still', 'fling'],
   ];
+  const rows: [string, string][] = STEPS.flatMap(([what, name]) => [
+    [`${what} (ms)`, name],
+    [`… tasks over 50 ms`, `${name}Long`],
+    [`… longest (ms; 0: none)`, `${name}Longest`],
+  ]);
+  rows.push(['JS heap after GC (MiB)', 'heap']);
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2));
   // The peer's ratio at the largest book that it was loaded with.
   const peer = [...SIZES].reverse().find((s) => measured(s, 'plain') && measured(s, 'windowed'));
   const cols = SIZES.flatMap((s) => FORMS.map((f) => [s, f] as const));
-  const plainLoads = (figures.get(`${large} plain`)?.reload ?? []).length;
+  const plainRounds = (figures.get(`${large} plain`)?.reload ?? []).length;
   console.log(
-    `Chromium ${version}, 390 x 844, medians of ${RUNS} loads (the plain form at ${large}: ` +
-      `${plainLoads}); one profile per book\n`,
+    `Chromium ${version}, 390 x 844 with touch, a fresh tab a round, medians of ${RUNS} ` +
+      `rounds (the plain form at ${large}: ${plainRounds}); one profile per book\n`,
   );
   const peerHead = peer === undefined ? '' : ` windowed / plain at ${peer} |`;
   console.log(
@@ -175,6 +303,6 @@ try {
     console.log(`| ${what} | ${cells.join(' | ')} | ${scale} |${vsPeer}`);
   }
 } finally {
-  for (const context of contexts) await context.close();
+  for (const context of contexts.values()) await context.close();
   await site.close();
 }

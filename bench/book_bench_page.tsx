@@ -2,11 +2,13 @@
 // the plain form of the bill list (?plain=1), started by the app's own start-up. With ?seed=N it
 // writes a book of N bills through the store instead and shows nothing. The probes below are
 // read by bench/book_bench.ts; each answers with times on the page's clock, which starts at
-// the navigation.
+// the navigation. An interaction is measured from the finger's lift to the first frame drawn
+// with its result, with every long task that overlaps that span.
 import { createRoot } from 'react-dom/client';
 import { AdSdk } from '../src/ads/ad_sdk';
 import { AppPages } from '../src/app_pages';
 import { Bill, BillAdapter, Tag, TagAdapter } from '../src/models';
+import { amountText } from '../src/pages/main_page/amount_text';
 import { PlainBillList } from '../src/pages/main_page/bill_list';
 import { MainController } from '../src/pages/main_page/main_page_controller';
 import { documentsDirectory } from '../src/platform/documents_directory';
@@ -71,13 +73,81 @@ async function tasksIn(start: number, end: number): Promise<{ count: number; lon
   };
 }
 
-let confirmClick: Promise<number> | null = null;
+let lift: Promise<number> | null = null;
+
+/** The moment the finger last left the glass (a touch's end), on the page's clock. */
+const nextLift = (): Promise<number> =>
+  new Promise((resolve) =>
+    document.addEventListener('touchend', (event) => resolve(event.timeStamp), {
+      capture: true,
+      once: true,
+    }),
+  );
+
+const totalText = () => document.querySelector('[data-total]')?.textContent ?? '';
+const rowTags = () =>
+  [...document.querySelectorAll(ROWS)].map((row) => row.querySelector('p')?.textContent ?? '');
+
+/** What each interaction waits for: the first frame that shows its result. */
+type Outcome =
+  | { kind: 'dialog'; title: string }
+  | { kind: 'added'; before: number }
+  | { kind: 'gone'; key: string }
+  | { kind: 'filtered'; tag: string; total: string }
+  | { kind: 'all'; total: string }
+  | { kind: 'stats'; month: string };
+
+const STATS = '[data-page="stats"]';
+
+function shown(outcome: Outcome): () => boolean {
+  switch (outcome.kind) {
+    case 'dialog':
+      return () =>
+        [...document.querySelectorAll('[role="dialog"]')].some((d) =>
+          d.textContent?.includes(outcome.title),
+        );
+    case 'added':
+      return () => {
+        const c = controller();
+        const added = c.bills[c.bills.length - 1];
+        return (
+          c.bills.length === outcome.before + 1 &&
+          added !== undefined &&
+          totalText() === amountText(c.total) &&
+          document.querySelector(`${ROWS}[data-key="${String(added.key)}"]`) !== null
+        );
+      };
+    case 'gone':
+      return () => document.querySelector(`${ROWS}[data-key="${outcome.key}"]`) === null;
+    case 'filtered':
+      return () => {
+        const tags = rowTags();
+        return (
+          totalText() === outcome.total && tags.length > 0 && tags.every((t) => t === outcome.tag)
+        );
+      };
+    case 'all':
+      return () => totalText() === outcome.total && new Set(rowTags()).size > 1;
+    // The statistics of that month: its label, its sum and its three charts.
+    case 'stats':
+      return () =>
+        document.querySelector(`${STATS} [data-month]`)?.textContent === outcome.month &&
+        document.querySelector(`${STATS} [data-month-total]`) !== null &&
+        document.querySelectorAll(`${STATS} figure svg`).length >= 3;
+  }
+}
+
+interface Interaction {
+  ms: number;
+  count: number;
+  longest: number;
+}
 
 const bench = {
-  /** Navigation start to the first bill row drawn, and how many bills the book holds. */
-  async loaded(): Promise<{ ms: number; bills: number }> {
+  /** Navigation start to the first bill row drawn, the long tasks up to it, the book's size. */
+  async loaded(): Promise<Interaction & { bills: number }> {
     const ms = await firstRows;
-    return { ms, bills: controller().bills.length };
+    return { ms, ...(await tasksIn(0, ms)), bills: controller().bills.length };
   },
 
   /** The page's JS heap after a full collection. */
@@ -95,50 +165,72 @@ const bench = {
     await frameDrawn();
   },
 
-  /** Watches for the next click on the dialog's "确定"; its time is the event's own. */
-  armConfirm(): void {
-    confirmClick = new Promise((resolve) =>
-      document.addEventListener(
-        'click',
-        (event) => {
-          if ((event.target as Element).closest('button')?.textContent === '确定')
-            resolve(event.timeStamp);
-        },
-        { capture: true, once: true },
-      ),
-    );
+  async toTop(): Promise<void> {
+    scrollArea().scrollTop = 0;
+    await frameDrawn();
+    await frameDrawn();
   },
 
-  /**
-   * The click on "确定" to the new bill's row in the DOM and drawn (with the page scrolled to the
-   * end, the new last row is within the rows the windowed list builds past the visible ones).
-   */
-  async confirmed(before: number): Promise<{ ms: number; count: number; longest: number }> {
-    const start = await (confirmClick as Promise<number>);
-    await domUntil(() => {
-      const c = controller();
-      const added = c.bills[c.bills.length - 1];
-      return (
-        c.bills.length === before + 1 &&
-        added !== undefined &&
-        document.querySelector(`${ROWS}[data-key="${String(added.key)}"]`) !== null
-      );
-    });
+  /** Watches for the finger's next lift; the next `until` measures from it. */
+  armLift(): void {
+    lift = nextLift();
+  },
+
+  /** The lift armed last to the first frame that shows `outcome`, and the long tasks between. */
+  async until(outcome: Outcome): Promise<Interaction> {
+    const start = await (lift as Promise<number>);
+    await domUntil(shown(outcome));
     const end = await frameDrawn();
     return { ms: end - start, ...(await tasksIn(start, end)) };
   },
 
-  /** `dismissRow` of the last row to the row gone and a frame drawn. */
-  async dismissLast(): Promise<{ ms: number; count: number; longest: number; left: number }> {
+  /** What the next steps need to know of the book as it is shown. */
+  facts(): { lastKey: string; bills: number; total: string; tag: string; tagTotal: string } {
     const c = controller();
-    const index = c.shownBills.length - 1;
-    const key = String((c.shownBills[index] as Bill).key);
-    const gone = () => document.querySelector(`${ROWS}[data-key="${key}"]`) === null;
+    const last = c.shownBills[c.shownBills.length - 1] as Bill;
+    const tag = c.tagButtons[1]?.label ?? '';
+    let tagTotal = 0;
+    for (const bill of c.bills) if (bill.tag === tag) tagTotal += bill.amount;
+    return {
+      lastKey: String(last.key),
+      bills: c.bills.length,
+      total: amountText(c.total),
+      tag,
+      tagTotal: amountText(tagTotal),
+    };
+  },
+
+  /**
+   * The scroll bar dragged from the top of the list to its end and back, in `jumps` jumps, each
+   * drawn before the next: the whole drag, and the long tasks in it.
+   */
+  async dragScrollBar(jumps: number): Promise<Interaction> {
+    const area = scrollArea();
+    area.scrollTop = 0;
+    await frameDrawn();
     const start = performance.now();
-    c.dismissRow(index);
-    await domUntil(gone);
-    const end = await frameDrawn();
-    return { ms: end - start, ...(await tasksIn(start, end)), left: c.bills.length };
+    const half = jumps / 2;
+    const range = area.scrollHeight - area.clientHeight;
+    for (let i = 1; i <= jumps; i++) {
+      const at = i <= half ? i / half : (jumps - i) / half;
+      area.scrollTop = at * range;
+      await frameDrawn();
+    }
+    const end = performance.now();
+    return { ms: end - start, ...(await tasksIn(start, end)) };
+  },
+
+  /** The armed lift of a fling until the page has not scrolled for 300 ms. */
+  async flung(): Promise<Interaction & { moved: number }> {
+    const area = scrollArea();
+    const from = area.scrollTop;
+    const start = await (lift as Promise<number>);
+    let last = performance.now();
+    const onScroll = () => (last = performance.now());
+    area.addEventListener('scroll', onScroll);
+    while (performance.now() - last < 300) await new Promise((r) => setTimeout(r, 50));
+    area.removeEventListener('scroll', onScroll);
+    return { ms: last - start, ...(await tasksIn(start, last)), moved: area.scrollTop - from };
   },
 
   /** Writes a book of `count` bills and a few tags, batch by batch, each batch awaited. */

@@ -34,11 +34,12 @@ export async function openBook(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Tallyquill' })).toBeVisible();
 }
 
-/** The menu's entries in order: the book's three, then, below a divider, its data. */
+/** The menu's entries in order: the book's three, then, below a divider, the statistics and its data. */
 export const MENU_ENTRIES = [
   '添加标签',
   '删除标签',
   '添加账单',
+  '统计',
   '导出 CSV',
   '备份账本',
   '恢复账本',

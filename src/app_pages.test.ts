@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPages } from './app_pages';
 import { MainController } from './pages/main_page/main_page_controller';
 import { SplashController } from './pages/splash/splash_controller';
@@ -6,6 +6,7 @@ import { controllerRegistry } from './shell/controller_registry';
 import { setFrameDriver } from './shell/frame_scheduler';
 import { navigateBack, setRootNavigator } from './shell/navigation';
 import { NavigatorCore } from './shell/navigator_core';
+import { pageParts, type LazyPageEntry } from './shell/page_entry';
 
 let pendingFrame: (() => void) | null = null;
 const drawFrame = () => {
@@ -21,8 +22,14 @@ afterEach(() => {
 });
 
 describe('AppPages', () => {
-  it('lists the main page and the splash page, in that order', () => {
-    expect(AppPages.list.map((e) => e.name)).toEqual(['/mainpage', '/splash']);
+  it('lists the main page, the splash page and the statistics, in that order', () => {
+    expect(AppPages.list.map((e) => e.name)).toEqual(['/mainpage', '/splash', '/stats']);
+  });
+
+  it('fetches the book page as the splash starts, not with the first bytes', () => {
+    const book = AppPages.list.find((e) => e.name === '/mainpage');
+    expect(book && pageParts(book)).toBeNull();
+    expect(book).toMatchObject({ preload: true });
   });
 
   it('goes from the splash to the main page, and drops the splash controller a frame later', async () => {
@@ -30,8 +37,10 @@ describe('AppPages', () => {
     setRootNavigator(nav);
     nav.start('/splash');
     expect(controllerRegistry.isStarted(SplashController)).toBe(true);
-    // Under Node there is no ad SDK: the answer is none, and the app goes on.
-    await new Promise((r) => setTimeout(r, 0));
+    // Under Node there is no ad SDK: the answer is none, and the app goes on once the book
+    // page's code is in.
+    await (AppPages.list[0] as LazyPageEntry).load();
+    await vi.waitFor(() => expect(nav.getRoutes()).toHaveLength(2));
     const [splash, main] = nav.getRoutes();
     expect([splash?.status, main?.ref]).toEqual(['exiting', '/mainpage: 2']);
     expect(controllerRegistry.isStarted(MainController)).toBe(false);

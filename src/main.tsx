@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AdSdk } from './ads/ad_sdk';
 import { AppPages } from './app_pages';
@@ -6,9 +7,13 @@ import { fileSystem as pageFiles } from './platform/fs/opfs_file_system';
 import { webPageLife } from './platform/fs/page_life';
 import { startPwaUpdates } from './platform/pwa_updates';
 import { MyApp } from './shell/my_app';
-import { UpdateNotice } from './shell/update_notice';
 import { keepBookFilesWithPage, main } from './start_up';
 import { Pyxa } from './store';
+
+// Shown only once a new version waits: no part of the first bytes.
+const UpdateNotice = lazy(() =>
+  import('./shell/update_notice').then((m) => ({ default: m.UpdateNotice })),
+);
 
 let root: Root | null = null;
 
@@ -41,7 +46,11 @@ void main({
     ensureViewSystem().render(
       <>
         <MyApp initialRoute={initialRoute} routes={AppPages.list} />
-        {updates && <UpdateNotice source={updates} />}
+        {updates && (
+          <Suspense>
+            <UpdateNotice source={updates} />
+          </Suspense>
+        )}
       </>,
     ),
   reportError,

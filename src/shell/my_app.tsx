@@ -1,6 +1,4 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { hostOs, type HostOs } from '../platform/platform';
 import { controllerRegistry } from './controller_registry';
 import { setRootNavigator } from './navigation';
@@ -9,8 +7,10 @@ import type { PageEntry } from './page_entry';
 import { RootNavigator } from './root_navigator';
 import { layoutScreenScale } from './screen_scale';
 
-// The default light theme, in light and dark system modes alike.
-const theme = createTheme();
+// MUI's default theme, light in light and dark system modes alike, is the app's: with no theme
+// provider, MUI's theme code comes with the first page that draws an MUI control, not with the
+// splash. Its baseline styles come just after the first bytes.
+const CssBaseline = lazy(() => import('@mui/material/CssBaseline'));
 
 function subscribeWindowSize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -36,7 +36,7 @@ export function MyApp({ initialRoute, routes, os }: MyAppProps) {
   const [core] = useState(() => {
     const navigator = new NavigatorCore(routes, controllerRegistry);
     setRootNavigator(navigator);
-    navigator.start(initialRoute);
+    void navigator.startWhenLoaded(initialRoute);
     return navigator;
   });
   const size = useSyncExternalStore(subscribeWindowSize, windowSize, () => '0x0');
@@ -47,13 +47,15 @@ export function MyApp({ initialRoute, routes, os }: MyAppProps) {
   if (!shown && !builtOnce) return null;
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
+      <Suspense>
+        <CssBaseline />
+      </Suspense>
       {/* A zero-width window shows nothing but keeps the pages and their state. No lang here:
           the document's own one picks the reading voice and the Han glyphs. */}
       <div dir="ltr" style={{ position: 'fixed', inset: 0, display: shown ? 'block' : 'none' }}>
         <RootNavigator core={core} os={look} />
       </div>
-    </ThemeProvider>
+    </>
   );
 }

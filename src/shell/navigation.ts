@@ -17,6 +17,11 @@ export function navigateReplace(name: string): Promise<unknown> | undefined {
   return root?.replace(name);
 }
 
+/** Pushes the page of `name` over the current one; nothing when no navigator exists yet. */
+export function navigatePush(name: string): Promise<unknown> | undefined {
+  return root?.push(name);
+}
+
 /** Closes the topmost dialog, sheet or page; does nothing when only one page is left. */
 export function navigateBack(): void {
   root?.back();

@@ -4,7 +4,7 @@ import { ControllerRegistry } from './controller_registry';
 import { currentRouteRef } from './current_route';
 import { setFrameDriver } from './frame_scheduler';
 import { NavigatorCore } from './navigator_core';
-import type { PageEntry } from './page_entry';
+import { lazyPage, type PageEntry, type PageParts } from './page_entry';
 
 class FirstController extends Controller {}
 class SecondController extends Controller {}
@@ -107,5 +107,137 @@ describe('NavigatorCore', () => {
     drawFrame();
     expect(registry.isRegistered(SecondController)).toBe(false);
     expect(registry.isRegistered(FirstController)).toBe(true);
+  });
+
+  it('pushes a page over the book, keeps the one below, and pops back to it', async () => {
+    const { registry, nav } = setUp();
+    const first = nav.start('/first');
+    const closed = nav.push('/second');
+    expect(stack(nav)).toEqual(['/first: 1 active', '/second: 2 entering']);
+    expect(first.exit).toBeNull();
+    registry.lookup(SecondController);
+    expect(registry.routeOf(SecondController)).toBe('/second: 2');
+
+    const second = nav.liveRoutes()[1]!;
+    nav.back();
+    await expect(closed).resolves.toBeUndefined();
+    expect(currentRouteRef()).toBe('/first: 1');
+    nav.finishExit(second);
+    drawFrame();
+    expect(stack(nav)).toEqual(['/first: 1 active']);
+    expect(registry.isRegistered(SecondController)).toBe(false);
+    expect(registry.isRegistered(FirstController)).toBe(true);
+
+    // Pushed again, its binding registers a new controller.
+    void nav.push('/second');
+    expect(registry.lookup(SecondController)).toBeInstanceOf(SecondController);
+  });
+
+  describe('a page whose code comes later', () => {
+    class LaterController extends Controller {}
+
+    function withLater(preload: boolean) {
+      const { registry } = setUp();
+      const fetches: Array<{ resolve(p: PageParts): void; reject(e: Error): void }> = [];
+      const later = lazyPage(
+        '/later',
+        () => new Promise<PageParts>((resolve, reject) => fetches.push({ resolve, reject })),
+        { preload },
+      );
+      const parts: PageParts = {
+        page: () => null,
+        binding: {
+          dependencies: () => registry.registerLazy(LaterController, () => new LaterController()),
+        },
+      };
+      const table: PageEntry[] = [
+        later,
+        { name: '/first', page: () => null, binding: { dependencies: () => {} } },
+      ];
+      return { registry, nav: new NavigatorCore(table, registry), fetches, parts };
+    }
+
+    it('is fetched at start when marked for it, once, and not otherwise', () => {
+      const marked = withLater(true);
+      marked.nav.start('/first');
+      void marked.nav.replace('/later');
+      expect(marked.fetches).toHaveLength(1);
+      const unmarked = withLater(false);
+      unmarked.nav.start('/first');
+      expect(unmarked.fetches).toHaveLength(0);
+    });
+
+    it('is replaced to once its code is in, its binding run then and not before', async () => {
+      const { registry, nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const shown = nav.replace('/later');
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      expect(registry.isRegistered(LaterController)).toBe(false);
+      fetches[0]!.resolve(parts);
+      await vi.waitFor(() =>
+        expect(stack(nav)).toEqual(['/first: 1 exiting', '/later: 2 entering']),
+      );
+      expect(registry.isRegistered(LaterController)).toBe(true);
+      expect(nav.getRoutes()[1]).toMatchObject({ page: parts.page });
+      void nav.replace('/first');
+      await expect(shown).resolves.toBeUndefined();
+    });
+
+    it('fails the navigation when its code cannot be fetched, and is fetched again next time', async () => {
+      const { nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const failed = nav.replace('/later');
+      fetches[0]!.reject(new Error('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      void nav.replace('/later');
+      expect(fetches).toHaveLength(2);
+      fetches[1]!.resolve(parts);
+      await vi.waitFor(() => expect(stack(nav)).toContain('/later: 2 entering'));
+    });
+
+    it('is pushed once its code is in; a second push meanwhile pushes nothing more', async () => {
+      const { registry, nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const pushed = nav.push('/later');
+      expect(nav.push('/later')).toBe(pushed);
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      fetches[0]!.resolve(parts);
+      await vi.waitFor(() =>
+        expect(stack(nav)).toEqual(['/first: 1 active', '/later: 2 entering']),
+      );
+      expect(registry.isRegistered(LaterController)).toBe(true);
+      const later = nav.liveRoutes()[1]!;
+      nav.back();
+      await expect(pushed).resolves.toBeUndefined();
+      nav.finishExit(later);
+      drawFrame();
+      // Its code is in now: the next push is at once.
+      void nav.push('/later');
+      expect(stack(nav)).toEqual(['/first: 1 active', '/later: 3 entering']);
+      expect(fetches).toHaveLength(1);
+    });
+
+    it('pushes nothing when its code cannot be fetched, and fetches it again next time', async () => {
+      const { nav, fetches, parts } = withLater(false);
+      nav.start('/first');
+      const failed = nav.push('/later');
+      fetches[0]!.reject(new Error('offline'));
+      await expect(failed).rejects.toThrow('offline');
+      expect(stack(nav)).toEqual(['/first: 1 active']);
+      void nav.push('/later');
+      fetches[1]!.resolve(parts);
+      await vi.waitFor(() => expect(stack(nav)).toContain('/later: 2 entering'));
+    });
+
+    it('is started only through startWhenLoaded, which waits for its code', async () => {
+      const { nav, fetches, parts } = withLater(false);
+      expect(() => nav.start('/later')).toThrow(/not loaded/);
+      const started = nav.startWhenLoaded('/later');
+      expect(stack(nav)).toEqual([]);
+      fetches[0]!.resolve(parts);
+      await started;
+      expect(stack(nav)).toEqual(['/later: 1 active']);
+    });
   });
 });

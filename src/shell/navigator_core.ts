@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { ControllerRegistry } from './controller_registry';
 import { setCurrentRouteRef } from './current_route';
-import type { PageEntry } from './page_entry';
+import { pageParts, type PageEntry, type PageParts } from './page_entry';
 import { resolveRoute } from './route_resolution';
 
 export type RouteStatus = 'entering' | 'active' | 'exiting';
@@ -20,6 +20,7 @@ interface RouteCommon {
 export interface PageRoute extends RouteCommon {
   readonly kind: 'page';
   readonly entry: PageEntry;
+  readonly page: ComponentType;
   readonly params: Record<string, string>;
 }
 
@@ -39,7 +40,7 @@ export interface SheetRoute extends RouteCommon {
 export type Route = PageRoute | DialogRoute | SheetRoute;
 
 type RouteBody =
-  | Pick<PageRoute, 'kind' | 'entry' | 'params'>
+  | Pick<PageRoute, 'kind' | 'entry' | 'page' | 'params'>
   | Pick<DialogRoute, 'kind' | 'title' | 'content' | 'cancel' | 'confirm'>
   | Pick<SheetRoute, 'kind' | 'content'>;
 
@@ -52,6 +53,7 @@ export class NavigatorCore {
   private routes: readonly Route[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private pendingPush: Promise<unknown> | null = null;
 
   constructor(
     private readonly table: readonly PageEntry[],
@@ -70,21 +72,62 @@ export class NavigatorCore {
     return this.routes.filter((r) => r.status !== 'exiting');
   }
 
-  /** Starts the stack with the initial page, shown without an entry transition. */
+  /**
+   * Starts the stack with the initial page, shown without an entry transition; its code must be
+   * in. Pages marked for it start fetching theirs.
+   */
   start(name: string): PageRoute {
-    const route = this.buildPage(name);
+    const { entry, params } = resolveRoute(this.table, name);
+    const parts = pageParts(entry);
+    if (!parts) throw new Error(`The code of the page "${name}" is not loaded yet`);
+    const route = this.makePage(name, entry, parts, params);
     route.status = 'active';
     this.routes = [route];
     this.emit();
+    this.preload();
     return route;
   }
 
-  /** Closes the topmost route and pushes the page of `name` in one step. */
+  /** `start`, once the page's code is in: at once for a page of the first bytes. */
+  startWhenLoaded(name: string): Promise<void> {
+    const { entry } = resolveRoute(this.table, name);
+    if (pageParts(entry)) {
+      this.start(name);
+      return Promise.resolve();
+    }
+    return this.loadPage(entry).then(() => void this.start(name));
+  }
+
+  /**
+   * Closes the topmost route and pushes the page of `name` in one step. A page whose code is not
+   * in yet is fetched first; the step is taken once it is.
+   */
   replace(name: string): Promise<unknown> {
     const { entry, params } = resolveRoute(this.table, name);
+    const parts = pageParts(entry);
+    if (!parts) return this.loadPage(entry).then(() => this.replace(name));
     const top = this.liveRoutes().at(-1);
     if (top) this.beginExit(top, 'replace');
-    const route = this.makePage(name, entry, params);
+    const route = this.makePage(name, entry, parts, params);
+    this.routes = [...this.routes, route];
+    this.emit();
+    return route.result;
+  }
+
+  /**
+   * Pushes the page of `name` over the stack; the pages below keep their state. A page whose code
+   * is not in yet is fetched first, and a second push meanwhile (a double tap) is the same push.
+   */
+  push(name: string): Promise<unknown> {
+    const { entry, params } = resolveRoute(this.table, name);
+    const parts = pageParts(entry);
+    if (!parts) {
+      this.pendingPush ??= this.loadPage(entry)
+        .finally(() => (this.pendingPush = null))
+        .then(() => this.push(name));
+      return this.pendingPush;
+    }
+    const route = this.makePage(name, entry, parts, params);
     this.routes = [...this.routes, route];
     this.emit();
     return route.result;
@@ -144,17 +187,28 @@ export class NavigatorCore {
     return route.result;
   }
 
-  private buildPage(name: string): PageRoute {
-    const { entry, params } = resolveRoute(this.table, name);
-    return this.makePage(name, entry, params);
+  private loadPage(entry: PageEntry): Promise<PageParts> {
+    return 'load' in entry ? entry.load() : Promise.resolve(entry);
+  }
+
+  /** Fetches the code of the pages marked for it; a failure shows when the page is opened. */
+  private preload(): void {
+    for (const entry of this.table) {
+      if ('load' in entry && entry.preload) entry.load().catch(() => {});
+    }
   }
 
   /** A page route is built: it becomes current, then its binding registers controllers. */
-  private makePage(name: string, entry: PageEntry, params: Record<string, string>): PageRoute {
+  private makePage(
+    name: string,
+    entry: PageEntry,
+    { page, binding }: PageParts,
+    params: Record<string, string>,
+  ): PageRoute {
     const id = this.nextId++;
-    const route = this.makeRoute(`${name}: ${id}`, id, { kind: 'page', entry, params });
+    const route = this.makeRoute(`${name}: ${id}`, id, { kind: 'page', entry, page, params });
     setCurrentRouteRef(route.ref);
-    entry.binding.dependencies();
+    binding.dependencies();
     return route as PageRoute;
   }
 

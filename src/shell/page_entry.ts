@@ -5,9 +5,54 @@ export interface Binding {
   dependencies(): void;
 }
 
-/** One row of the route table. */
-export interface PageEntry {
-  name: string;
+/** What a route needs of its page: the view and the binding of its controllers. */
+export interface PageParts {
   page: ComponentType;
   binding: Binding;
+}
+
+/** A row whose page comes with the app's first bytes. */
+export interface EagerPageEntry extends PageParts {
+  name: string;
+}
+
+/** A row whose page's code is fetched when first needed, or as the app starts (`preload`). */
+export interface LazyPageEntry {
+  name: string;
+  preload: boolean;
+  /** Fetches the page's code once; a failed fetch is tried again on the next call. */
+  load(): Promise<PageParts>;
+  /** The page once its code is in, else null. */
+  loaded(): PageParts | null;
+}
+
+/** One row of the route table. */
+export type PageEntry = EagerPageEntry | LazyPageEntry;
+
+/** A row of the route table whose page is its own chunk, fetched by `importParts`. */
+export function lazyPage(
+  name: string,
+  importParts: () => Promise<PageParts>,
+  { preload = false }: { preload?: boolean } = {},
+): LazyPageEntry {
+  let parts: PageParts | null = null;
+  let pending: Promise<PageParts> | null = null;
+  return {
+    name,
+    preload,
+    loaded: () => parts,
+    load: () =>
+      (pending ??= importParts().then(
+        (p) => (parts = p),
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      )),
+  };
+}
+
+/** The row's page if its code is in, else null. */
+export function pageParts(entry: PageEntry): PageParts | null {
+  return 'load' in entry ? entry.loaded() : entry;
 }

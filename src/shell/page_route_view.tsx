@@ -1,5 +1,4 @@
-import { useDrag } from '@use-gesture/react';
-import { useLayoutEffect, useRef } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef } from 'react';
 import type { NavigatorCore, PageRoute } from './navigator_core';
 import {
   entryTracks,
@@ -38,13 +37,15 @@ function play(el: HTMLElement, tracks: TrackSpec[], mode: 'enter' | 'leave' | 'r
   };
 }
 
-/** Back-swipe: past half the width, or flung, the page goes; otherwise it springs back. */
-const SWIPE_FLING_PX_PER_MS = 1;
+// Only a page above the first has it: no part of the first bytes.
+const BackSwipeEdge = lazy(() =>
+  import('./back_swipe_edge').then((m) => ({ default: m.BackSwipeEdge })),
+);
 
 export function PageRouteView({ route, core, transition, covered, canSwipeBack }: Props) {
   const el = useRef<HTMLDivElement>(null);
   const swipedFraction = useRef(0);
-  const Page = route.entry.page;
+  const Page = route.page;
 
   useLayoutEffect(() => {
     const node = el.current;
@@ -73,31 +74,6 @@ export function PageRouteView({ route, core, transition, covered, canSwipeBack }
     return play(node, entryTracks(transition), 'reverse')(() => core.finishExit(route));
   }, [route, route.status, core, transition]);
 
-  // The finger moves the page to the right; on release it goes or springs back.
-  const bindSwipe = useDrag(
-    ({ active, movement: [mx], velocity: [vx], direction: [dx] }) => {
-      const node = el.current;
-      if (!node || route.status === 'exiting') return;
-      if (active) {
-        node.style.transform = `translateX(${Math.max(0, mx)}px)`;
-        return;
-      }
-      const width = node.clientWidth || 1;
-      const fraction = Math.min(1, Math.max(0, mx / width));
-      node.style.transform = '';
-      if (fraction > 0.5 || (dx > 0 && vx > SWIPE_FLING_PX_PER_MS)) {
-        swipedFraction.current = fraction;
-        core.close(route);
-      } else if (fraction > 0) {
-        node.animate([{ transform: `translateX(${fraction * 100}%)` }, { transform: 'none' }], {
-          duration: PAGE_TRANSITION_MS * fraction,
-          easing: 'ease-out',
-        });
-      }
-    },
-    { axis: 'x', filterTaps: true, pointer: { keys: false } },
-  );
-
   return (
     <div
       ref={el}
@@ -107,18 +83,14 @@ export function PageRouteView({ route, core, transition, covered, canSwipeBack }
     >
       <Page />
       {canSwipeBack && (
-        <div
-          aria-hidden
-          {...bindSwipe()}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            width: 20,
-            touchAction: 'none',
-          }}
-        />
+        <Suspense>
+          <BackSwipeEdge
+            pageRef={el}
+            route={route}
+            core={core}
+            swipedFractionRef={swipedFraction}
+          />
+        </Suspense>
       )}
     </div>
   );

@@ -1,11 +1,18 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import type { HostOs } from '../platform/platform';
-import { BottomSheetView } from './bottom_sheet';
 import { connectBrowserHistory } from './browser_history';
 import type { NavigatorCore } from './navigator_core';
 import { PageRouteView } from './page_route_view';
 import { backSwipeEnabled, pageTransitionFor } from './page_transitions';
-import { StandardDialogView } from './standard_dialog';
+
+// Dialogs and sheets are no part of the first bytes: fetched as the navigator starts, so they
+// are in long before anyone can open one.
+const loadDialogView = () => import('./standard_dialog');
+const loadSheetView = () => import('./bottom_sheet');
+const StandardDialogView = lazy(() =>
+  loadDialogView().then((m) => ({ default: m.StandardDialogView })),
+);
+const BottomSheetView = lazy(() => loadSheetView().then((m) => ({ default: m.BottomSheetView })));
 
 interface Props {
   core: NavigatorCore;
@@ -15,6 +22,11 @@ interface Props {
 /** Draws the root navigator's stack: pages in a pile, dialogs and sheets above them. */
 export function RootNavigator({ core, os }: Props) {
   const routes = useSyncExternalStore(core.subscribe, core.getRoutes, core.getRoutes);
+
+  useEffect(() => {
+    void loadDialogView();
+    void loadSheetView();
+  }, []);
 
   useEffect(() => {
     // Escape is the system back action; open modals and menus take it first and stop it.
@@ -48,9 +60,17 @@ export function RootNavigator({ core, os }: Props) {
               />
             );
           case 'dialog':
-            return <StandardDialogView key={route.id} route={route} core={core} />;
+            return (
+              <Suspense key={route.id}>
+                <StandardDialogView route={route} core={core} />
+              </Suspense>
+            );
           case 'sheet':
-            return <BottomSheetView key={route.id} route={route} core={core} os={os} />;
+            return (
+              <Suspense key={route.id}>
+                <BottomSheetView route={route} core={core} os={os} />
+              </Suspense>
+            );
         }
       })}
     </div>

@@ -43,7 +43,7 @@ export class RowColors {
   }
 }
 
-function BillTile({ bill, iconColor }: { bill: Bill; iconColor: number }) {
+export function BillTile({ bill, iconColor }: { bill: Bill; iconColor: number }) {
   return (
     <Box
       sx={{

@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -10,6 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type MouseEvent } from 'react';
 import { controllerRegistry } from '../../shell/controller_registry';
+import { navigatePush } from '../../shell/navigation';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
 import { amountText } from './amount_text';
@@ -27,8 +29,10 @@ const MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
 ];
 
 const bookData = () => controllerRegistry.lookup(BookDataController);
-// Below a divider: the user's data in and out of the book.
+const openStats = () => void navigatePush('/stats');
+// Below a divider: the statistics, and the user's data in and out of the book.
 const DATA_MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
+  ['统计', openStats],
   ['导出 CSV', () => void bookData().exportCsv()],
   ['备份账本', () => void bookData().backupBook()],
   ['恢复账本', () => void bookData().restoreBook()],
@@ -39,8 +43,11 @@ const sectionLabel = () => ({ fontWeight: 700, fontSize: scaleText(45), whiteSpa
 
 function BookMenu() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const run = (action: (c: MainController) => void) =>
+  const run = (action: (c: MainController) => void) => {
+    // The statistics cover the book: the menu must not stay open above them.
+    if (action === openStats) setAnchor(null);
     action(controllerRegistry.lookup(MainController));
+  };
   return (
     <>
       <IconButton
@@ -136,14 +143,23 @@ function TagSection({ controller }: { controller: MainController }) {
   );
 }
 
+// A tap on the total opens the statistics.
 function TotalRow({ controller }: { controller: MainController }) {
   return (
-    <Box sx={{ p: `${scaleW(20)}px`, display: 'flex', alignItems: 'baseline' }}>
+    <ButtonBase
+      onClick={openStats}
+      sx={{
+        p: `${scaleW(20)}px`,
+        display: 'flex',
+        alignItems: 'baseline',
+        justifyContent: 'start',
+      }}
+    >
       <Typography sx={sectionLabel()}>消费支出总计: </Typography>
       <Typography data-total sx={{ ...sectionLabel(), color: cssColor(RED) }}>
         {amountText(controller.total)}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -195,3 +211,6 @@ export function MainPage() {
     </Box>
   );
 }
+
+/** The statistics page's code, for the route table's /stats row. */
+export const loadStats = async () => (await import('../stats_page/stats_route')).statsRoute;

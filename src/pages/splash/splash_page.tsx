@@ -1,6 +1,7 @@
-import Box from '@mui/material/Box';
-
-/** Nothing but black: the SDK draws its splash ad over it. */
+/** Nothing but black: the SDK draws its splash ad over it. A plain element, so the splash needs
+ * no MUI. */
 export function SplashPage() {
-  return <Box data-page="splash" sx={{ position: 'absolute', inset: 0, bgcolor: '#000000' }} />;
+  return (
+    <div data-page="splash" style={{ position: 'absolute', inset: 0, background: '#000000' }} />
+  );
 }
