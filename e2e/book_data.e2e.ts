@@ -34,7 +34,7 @@ import {
 } from './book_fixture';
 
 /** A backup made by the book's own code in Node, of tags and bills a keyboard cannot type. */
-async function nodeBackup(tags: string[], bills: [string, number][]): Promise<Buffer> {
+async function nodeBackup(tags: string[], bills: [string, number, string?][]): Promise<Buffer> {
   const dir = await mkdtemp(join(tmpdir(), 'tq-e2e-backup-'));
   try {
     await writeBook(fileSystem, dir, tags, bills);
@@ -94,7 +94,7 @@ test('the CSV export reads back as the rows on screen, odd tag names included', 
       ['a,"b"', 12],
       ['行\n二', 30],
       ['餐饮', 5],
-      ['a,"b"', 0.5],
+      ['a,"b"', 0.5, '午饭, "面"'],
     ],
   );
   await openBook(page);
@@ -107,13 +107,15 @@ test('the CSV export reads back as the rows on screen, odd tag names included', 
   const parsed = Papa.parse<string[]>(bytes.toString('utf8').slice(1), { skipEmptyLines: true });
   expect(parsed.errors).toEqual([]);
   const [header, ...lines] = parsed.data;
-  expect(header).toEqual(['时间', '标签', '金额']);
+  expect(header).toEqual(['时间', '标签', '金额', '备注']);
   const shown = await rowTexts(page);
   const stamps = await rowTexts(page, true);
   expect(lines.map(([time, tag, amount]) => [time, `${tag} -${amount}`])).toEqual(
     shown.map((row, i) => [stamps[i], row]),
   );
   expect(shown).toEqual(['a,"b" -12.0', '行\n二 -30.0', '餐饮 -5.0', 'a,"b" -0.5']);
+  // The backup carried the note through the restore into the export.
+  expect(lines.map((line) => line[3])).toEqual(['', '', '', '午饭, "面"']);
 });
 
 test('a backup restored over a changed book brings back exactly that book, also after a reload', async ({

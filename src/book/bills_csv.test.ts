@@ -7,12 +7,12 @@ describe('bills CSV', () => {
   const bills = [
     new Bill('a,"b"', 12, '2026-12-16 07:52:54'),
     new Bill('行\n二', 0.5, '2026-12-16 08:00:00'),
-    new Bill(' 前后 ', 3, '2026-12-17 00:00:05'),
+    new Bill(' 前后 ', 3, '2026-12-17 00:00:05', '午饭, "面"'),
   ];
   const text = billsCsv(bills, (x) => `<${x}>`);
 
   it('starts with a byte-order mark and the header, and ends every line with CRLF', () => {
-    expect(text.startsWith('\uFEFF时间,标签,金额\r\n')).toBe(true);
+    expect(text.startsWith('\uFEFF时间,标签,金额,备注\r\n')).toBe(true);
     expect(text.split('\r\n')).toHaveLength(5);
   });
 
@@ -22,20 +22,20 @@ describe('bills CSV', () => {
     const parsed = Papa.parse<string[]>(text.slice(1), { newline: '\r\n', skipEmptyLines: true });
     expect(parsed.errors).toEqual([]);
     expect(parsed.data).toEqual([
-      ['时间', '标签', '金额'],
-      ['2026-12-16 07:52:54', 'a,"b"', '<12>'],
-      ['2026-12-16 08:00:00', '行\n二', '<0.5>'],
-      ['2026-12-17 00:00:05', ' 前后 ', '<3>'],
+      ['时间', '标签', '金额', '备注'],
+      ['2026-12-16 07:52:54', 'a,"b"', '<12>', ''],
+      ['2026-12-16 08:00:00', '行\n二', '<0.5>', ''],
+      ['2026-12-17 00:00:05', ' 前后 ', '<3>', '午饭, "面"'],
     ]);
   });
 
-  it('neutralises a tag a spreadsheet would run, and leaves the amount a number', () => {
-    const csv = billsCsv([new Bill('=1+1', -2, '2026-12-16 07:52:54')], String);
-    expect(csv).toBe("\uFEFF时间,标签,金额\r\n2026-12-16 07:52:54,'=1+1,-2\r\n");
+  it('neutralises a tag or note a spreadsheet would run, and leaves the amount a number', () => {
+    const csv = billsCsv([new Bill('=1+1', -2, '2026-12-16 07:52:54', '@SUM(A1)')], String);
+    expect(csv).toBe("\uFEFF时间,标签,金额,备注\r\n2026-12-16 07:52:54,'=1+1,-2,'@SUM(A1)\r\n");
   });
 
   it('is the header alone for an empty book', () => {
-    expect(billsCsv([], String)).toBe('\uFEFF时间,标签,金额\r\n');
+    expect(billsCsv([], String)).toBe('\uFEFF时间,标签,金额,备注\r\n');
   });
 
   it.each([

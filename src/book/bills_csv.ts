@@ -3,7 +3,7 @@ import type { Bill } from '../models/index';
 import { neutraliseCell } from './csv_cells';
 
 /** The first line of the export. */
-export const CSV_HEADER = ['时间', '标签', '金额'] as const;
+export const CSV_HEADER = ['时间', '标签', '金额', '备注'] as const;
 
 // Spreadsheet programs read a file without it as their local code page, garbling the Chinese.
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -15,8 +15,14 @@ const BYTE_ORDER_MARK = '\uFEFF';
  */
 export function billsCsv(bills: Iterable<Bill>, amountText: (x: number) => string): string {
   const rows: string[][] = [[...CSV_HEADER]];
-  for (const bill of bills)
-    rows.push([bill.time, neutraliseCell(bill.tag), amountText(bill.amount)]);
+  for (const bill of bills) {
+    rows.push([
+      bill.time,
+      neutraliseCell(bill.tag),
+      amountText(bill.amount),
+      neutraliseCell(bill.note),
+    ]);
+  }
   return BYTE_ORDER_MARK + csvOf(rows);
 }
 

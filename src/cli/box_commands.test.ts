@@ -22,7 +22,7 @@ beforeEach(async () => {
     [
       ['餐饮', 12],
       ['a,"b"', 12.5],
-      ['餐饮', 30],
+      ['餐饮', 30, '午饭, "面"'],
     ],
     [0],
   );
@@ -62,15 +62,15 @@ describe('boxes inspect', () => {
     expect(out.split('\n').slice(2, 6)).toEqual([
       '0\t62\t0\tBill "餐饮" 12.0 2026-01-01 10:00:00\tgood',
       '62\t61\t1\tBill "a,\\"b\\"" 12.5 2026-01-02 10:00:00\tgood',
-      '123\t62\t2\tBill "餐饮" 30.0 2026-01-03 10:00:00\tgood',
-      '185\t13\t0\tdeleted\tgood',
+      '123\t81\t2\tBill "餐饮" 30.0 2026-01-03 10:00:00 "午饭, \\"面\\""\tgood',
+      '204\t13\t0\tdeleted\tgood',
     ]);
     expect(out).toContain('recovery would cut nothing');
   });
 
   it.each([
-    ['torn', '185\t13\t?\tincomplete (8 bytes left)\t-', 'cut at offset 185 (8 bytes)'],
-    ['flipped', '62\t61\t?\t?\tbad', 'cut at offset 62 (136 bytes)'],
+    ['torn', '204\t13\t?\tincomplete (8 bytes left)\t-', 'cut at offset 204 (8 bytes)'],
+    ['flipped', '62\t61\t?\t?\tbad', 'cut at offset 62 (155 bytes)'],
   ] as const)(
     'shows a %s frame and where recovery would cut, and writes nothing',
     async (kind, line, cut) => {
@@ -108,7 +108,7 @@ describe('boxes verify', () => {
   });
 
   it.each([
-    ['torn', '3 entries, 0 dead frames, recovery cuts at offset 185'],
+    ['torn', '3 entries, 0 dead frames, recovery cuts at offset 204'],
     ['flipped', '1 entries, 0 dead frames, recovery cuts at offset 62'],
   ] as const)('exits non-zero on a %s box and leaves it as it is', async (kind, line) => {
     const damaged = await damage(kind);
@@ -249,9 +249,9 @@ describe('boxes errors and export', () => {
     expect(result.status).toBe(0);
     expect(result.stdout.startsWith('\uFEFF')).toBe(true);
     expect(Papa.parse(result.stdout.slice(1), { skipEmptyLines: true }).data).toEqual([
-      ['时间', '标签', '金额'],
-      ['2026-01-02 10:00:00', 'a,"b"', '12.5'],
-      ['2026-01-03 10:00:00', '餐饮', '30.0'],
+      ['时间', '标签', '金额', '备注'],
+      ['2026-01-02 10:00:00', 'a,"b"', '12.5', ''],
+      ['2026-01-03 10:00:00', '餐饮', '30.0', '午饭, "面"'],
     ]);
   });
 });

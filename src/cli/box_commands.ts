@@ -109,6 +109,7 @@ function shortText(value: unknown, amountText: (x: number) => string): string {
   if (value instanceof Tag) text = JSON.stringify(value.name);
   else if (value instanceof Bill) {
     text = `${JSON.stringify(value.tag)} ${amountText(value.amount)} ${value.time}`;
+    if (value.note !== '') text += ` ${JSON.stringify(value.note)}`;
   } else text = JSON.stringify(value) ?? String(value);
   return text.length > 60 ? text.slice(0, 59) + '…' : text;
 }

@@ -5,8 +5,8 @@ import { Bill, BillAdapter, Tag, TagAdapter } from '../../models/index';
 
 export interface BookContent {
   tags: string[];
-  /** [key, tag, amount, time] in key order. */
-  bills: [number, string, number, string][];
+  /** [key, tag, amount, time, note] in key order. */
+  bills: [number, string, number, string, string][];
 }
 
 export function bookStore(fs: FileSystem, dir: string): PyxaImpl {
@@ -28,14 +28,15 @@ export async function closeBook(pyxa: PyxaImpl): Promise<void> {
 }
 
 /**
- * Writes the tags and bills (amounts under the tag name, time stamps in order) into the
+ * Writes the tags and bills (amounts under the tag name, time stamps in order, notes if given) into the
  * directory, then deletes the bills at the given positions, so the files hold dead frames.
  */
 export async function writeBook(
   fs: FileSystem,
   dir: string,
   tags: string[],
-  bills: [string, number][],
+  /** [tag, amount] or [tag, amount, note] */
+  bills: [string, number, string?][],
   deleted: number[] = [],
 ): Promise<void> {
   const pyxa = bookStore(fs, dir);
@@ -44,8 +45,9 @@ export async function writeBook(
   const billBox = pyxa.box('Bill', Bill);
   for (const name of tags) await tagBox.add(new Tag(name));
   const made: Bill[] = [];
-  for (const [i, [tag, amount]] of bills.entries()) {
-    const bill = new Bill(tag, amount, `2026-01-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`);
+  for (const [i, [tag, amount, note]] of bills.entries()) {
+    const day = String((i % 28) + 1).padStart(2, '0');
+    const bill = new Bill(tag, amount, `2026-01-${day} 10:00:00`, note);
     await billBox.add(bill);
     made.push(bill);
   }
@@ -61,6 +63,7 @@ export function contentOf(pyxa: PyxaImpl): BookContent {
       b.tag,
       b.amount,
       b.time,
+      b.note,
     ]),
   };
 }

@@ -1,71 +1,12 @@
 import Box from '@mui/material/Box';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId } from 'react';
 import { RebuildScope } from '../../shell/rebuild_scope';
-import { scaleH, scaleW } from '../../shell/screen_scale';
+import { scaleW } from '../../shell/screen_scale';
 import { cssColor, GREY, RED } from './colors';
 import { showBookDialog } from './dialog_button';
+import { FilteredField, Gap, TagDropdown } from './dialog_fields';
 import { MainController } from './main_page_controller';
-
-const Gap = () => <Box sx={{ height: scaleH(20), flexShrink: 0 }} />;
-
-function TagDropdown({ controller, labelId }: { controller: MainController; labelId: string }) {
-  const items = controller.getItems();
-  return (
-    <Select
-      variant="standard"
-      fullWidth
-      labelId={labelId}
-      disabled={items.length === 0}
-      value={controller.selectedTag ?? ''}
-      onChange={(event) => controller.chooseTag(event.target.value)}
-    >
-      {items.map((item, i) => (
-        <MenuItem key={i} value={item.value}>
-          <Box
-            component="span"
-            sx={{ width: scaleW(400), overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {item.label}
-          </Box>
-        </MenuItem>
-      ))}
-    </Select>
-  );
-}
-
-function AmountField({ controller }: { controller: MainController }) {
-  const [text, setText] = useState(controller.amountInput);
-  const input = useRef<HTMLInputElement>(null);
-  const caret = useRef<number | null>(null);
-  // A dropped character must not throw the caret to the end of the field.
-  useLayoutEffect(() => {
-    if (caret.current !== null && input.current === document.activeElement) {
-      input.current?.setSelectionRange(caret.current, caret.current);
-    }
-    caret.current = null;
-  });
-  return (
-    <TextField
-      variant="standard"
-      fullWidth
-      placeholder="账单金额"
-      value={text}
-      inputRef={input}
-      onChange={(event) => {
-        caret.current = controller.editAmount(
-          event.target.value,
-          event.target.selectionEnd ?? undefined,
-        );
-        setText(controller.amountInput);
-      }}
-      slotProps={{ htmlInput: { 'aria-label': '账单金额', autoComplete: 'off' } }}
-    />
-  );
-}
 
 function AddBillContent({ controller }: { controller: MainController }) {
   const labelId = useId();
@@ -86,10 +27,24 @@ function AddBillContent({ controller }: { controller: MainController }) {
       <Gap />
       <RebuildScope
         type={MainController}
-        builder={(c) => <TagDropdown controller={c} labelId={labelId} />}
+        builder={(c) => (
+          <TagDropdown
+            items={c.getItems()}
+            value={c.selectedTag ?? ''}
+            onChoose={(name) => c.chooseTag(name)}
+            labelId={labelId}
+          />
+        )}
       />
       <Gap />
-      <AmountField controller={controller} />
+      <FilteredField
+        placeholder="账单金额"
+        initial={controller.amountInput}
+        onEdit={(text, caretAfter) => {
+          const caret = controller.editAmount(text, caretAfter);
+          return { text: controller.amountInput, caret };
+        }}
+      />
       <Gap />
       <Typography sx={{ color: cssColor(GREY) }}>*支出金额</Typography>
       <Gap />

@@ -17,7 +17,7 @@ import { controllerRegistry } from '../../shell/controller_registry';
 import { amountText } from './amount_text';
 import { BookDataController } from './book_data_controller';
 import { BillRow } from './bill_row';
-import { cssColor, RED } from './colors';
+import { cssColor, GREY, RED } from './colors';
 import type { MainController } from './main_page_controller';
 
 /** A tile's height before it is measured (a two-line list tile). */
@@ -43,10 +43,29 @@ export class RowColors {
   }
 }
 
-export function BillTile({ bill, iconColor }: { bill: Bill; iconColor: number }) {
+interface TileProps {
+  bill: Bill;
+  iconColor: number;
+  /** With these the tile takes taps and focus: a tap or Enter opens, Delete deletes. */
+  onOpen?: () => void;
+  onDelete?: () => void;
+}
+
+export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
   return (
     <Box
+      tabIndex={onOpen === undefined ? undefined : 0}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === 'Enter') onOpen?.();
+        else if (event.key === 'Delete') onDelete?.();
+        else return;
+        event.preventDefault();
+      }}
       sx={{
+        cursor: onOpen === undefined ? undefined : 'pointer',
+        '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
         display: 'flex',
         alignItems: 'center',
         minHeight: ESTIMATED_ROW_PX,
@@ -61,6 +80,17 @@ export function BillTile({ bill, iconColor }: { bill: Bill; iconColor: number })
         <Typography variant="body2" sx={{ fontWeight: 700, color: cssColor(RED) }}>
           -{amountText(bill.amount)}
         </Typography>
+        {bill.note !== '' && (
+          <Typography
+            variant="body2"
+            component="div"
+            noWrap
+            data-note
+            sx={{ color: cssColor(GREY) }}
+          >
+            {bill.note}
+          </Typography>
+        )}
       </Box>
       <Typography sx={{ fontSize: scaleText(40), ml: 2, flexShrink: 0, color: 'text.secondary' }}>
         {bill.time}
@@ -121,15 +151,19 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
 
   const row = (bill: Bill) => {
     const key = String(bill.key);
+    const dismiss = () => {
+      // The row's index now: the list may have been rebuilt while it slid out.
+      const index = controller.shownBills.indexOf(bill);
+      if (index >= 0) controllerRegistry.lookup(BookDataController).dismissRow(index);
+    };
     return (
-      <BillRow
-        onDismissed={() => {
-          // The row's index now: the list may have been rebuilt while it slid out.
-          const index = controller.shownBills.indexOf(bill);
-          if (index >= 0) controllerRegistry.lookup(BookDataController).dismissRow(index);
-        }}
-      >
-        <BillTile bill={bill} iconColor={colors.of(key)} />
+      <BillRow onDismissed={dismiss}>
+        <BillTile
+          bill={bill}
+          iconColor={colors.of(key)}
+          onOpen={() => bill.key !== null && controller.editBill(bill.key)}
+          onDelete={dismiss}
+        />
       </BillRow>
     );
   };

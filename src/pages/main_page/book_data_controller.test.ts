@@ -35,12 +35,14 @@ async function book(
   const store = new PyxaImpl(new BackendManager(fileSystem));
   stores.push(store);
   store.init(dir);
+  const view = async () => {};
   const main = new MainController({
-    views: { addBill: async () => {}, addTag: async () => {}, removeTag: async () => {} },
+    views: { addBill: view, addTag: view, removeTag: view, editBill: view },
     store,
     randomBytes: (bytes) => crypto.getRandomValues(bytes),
     now: () => NOW,
     navigateBack: () => {},
+    dismissRow: (index) => data.dismissRow(index),
     persistStorage: async () => {},
     beforeOpen,
   });
@@ -136,9 +138,9 @@ describe('BookDataController: export and backup', () => {
       ['tallyquill-2026-12-16.tqbackup', 'application/octet-stream'],
     ]);
     expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(saved[0]?.bytes)).toBe(
-      '\uFEFF时间,标签,金额\r\n' +
-        '2026-12-16 07:52:54,"a,""b""",12.0\r\n' +
-        '2026-12-16 07:52:54,"a,""b""",30.0\r\n',
+      '\uFEFF时间,标签,金额,备注\r\n' +
+        '2026-12-16 07:52:54,"a,""b""",12.0,\r\n' +
+        '2026-12-16 07:52:54,"a,""b""",30.0,\r\n',
     );
     expect(decodeBackup(saved[1]?.bytes as Uint8Array).map((i) => i.entries)).toEqual([1, 2]);
     expect(data.notice).toBeNull();

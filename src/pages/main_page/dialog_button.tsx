@@ -37,19 +37,26 @@ export function RaisedButton({ color, onPress, children, sx, ...rest }: Props) {
   );
 }
 
-/** A dialog of the book: "取消" on red closes it, "确定" on green runs `confirm`. */
+/**
+ * A dialog of the book: "取消" on red closes it, "确定" on green runs `confirm`; `before`
+ * stands left of them in the same row.
+ */
 export function showBookDialog(
   title: string,
   content: ReactNode,
   cancel: () => void,
   confirm: () => void,
+  before?: ReactNode,
 ): Promise<unknown> {
   return showStandardDialog(
     title,
     content,
-    <RaisedButton color={RED} onPress={cancel}>
-      取消
-    </RaisedButton>,
+    <>
+      {before}
+      <RaisedButton color={RED} onPress={cancel}>
+        取消
+      </RaisedButton>
+    </>,
     <RaisedButton color={GREEN} onPress={confirm}>
       确定
     </RaisedButton>,

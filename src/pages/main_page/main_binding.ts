@@ -13,6 +13,9 @@ const views: MainViews = {
   addBill: showAddBillDialog,
   addTag: showAddTagDialog,
   removeTag: showRemoveTagSheet,
+  // The date-time picker loads with the dialog's first opening.
+  editBill: (controller) =>
+    import('./edit_bill_dialog').then((dialog) => dialog.showEditBillDialog(controller)),
 };
 
 export class MainBinding implements Binding {
@@ -30,7 +33,16 @@ export class MainBinding implements Binding {
     };
     controllerRegistry.registerLazy(
       MainController,
-      () => new MainController(appControllerDeps(views, this.persistStorage, settle)),
+      () =>
+        new MainController(
+          appControllerDeps(
+            views,
+            this.persistStorage,
+            // The swipe's way, so the undo bar comes with it.
+            (index) => controllerRegistry.lookup(BookDataController).dismissRow(index),
+            settle,
+          ),
+        ),
     );
     controllerRegistry.registerLazy(
       BookDataController,

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Bill, Tag } from '../../models';
+import { Bill, type Tag } from '../../models';
 import { closeBook } from '../../book/testing/sample_book';
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { fileSystem } from '../../platform/fs/node_file_system';
@@ -39,12 +39,22 @@ async function openBook(
     opened.push(name);
     return new Promise<void>(() => {});
   };
-  const controller = new MainController({
-    views: { addBill: view('addBill'), addTag: view('addTag'), removeTag: view('removeTag') },
+  const dismissed: number[] = [];
+  const controller: MainController = new MainController({
+    views: {
+      addBill: view('addBill'),
+      addTag: view('addTag'),
+      removeTag: view('removeTag'),
+      editBill: view('editBill'),
+    },
     store,
     randomBytes: (bytes) => crypto.getRandomValues(bytes),
     now: () => NOW,
     navigateBack: () => backs++,
+    dismissRow: (index) => {
+      dismissed.push(index);
+      controller.dismissRow(index);
+    },
     persistStorage: async () => persisted++,
     ...options.deps,
   });
@@ -54,6 +64,7 @@ async function openBook(
     store,
     dir,
     opened,
+    dismissed,
     backs: () => backs,
     persisted: () => persisted,
   };
@@ -325,6 +336,139 @@ describe('MainController: bills', () => {
     expect(c.tagButtons.map((b) => b.label)).toEqual(['所有', 'food']);
     c.dismissSaveError();
     expect(c.saveError).toBeNull();
+  });
+});
+
+describe('MainController: editing a bill', () => {
+  async function threeBills(options: Parameters<typeof openBook>[0] = {}) {
+    const book = await openBook(options);
+    const c = book.controller;
+    addTags(c, 'food', 'car');
+    addBill(c, 'food', '1');
+    addBill(c, 'car', '2');
+    addBill(c, 'food', '3');
+    return { ...book, c };
+  }
+
+  const rows = (c: MainController) =>
+    c.shownBills.map((b) => [b.key, b.tag, b.amount, b.time, b.note]);
+
+  it('puts the changed bill under its own key, in its place, keeping the filter and total', async () => {
+    const { c, dir, opened } = await threeBills();
+    c.seatchTag('food');
+    c.editBill(2);
+    expect(opened.at(-1)).toBe('editBill');
+    expect(c.billEdit).toMatchObject({
+      key: 2,
+      tag: 'food',
+      amount: 3,
+      amountInput: '3',
+      note: '',
+    });
+    c.editBillAmount('3.');
+    c.editBillAmount('3.75');
+    c.editBillNote('<b>午饭</b> 🍜');
+    c.pickBillTime(new Date(2026, 10, 2, 8, 9, 10, 500));
+    c.confirmEditBill();
+    expect(c.billEdit).toBeNull();
+    expect(rows(c)).toEqual([
+      [0, 'food', 1, '2026-12-16 07:52:54', ''],
+      [2, 'food', 3.75, '2026-11-02 08:09:10', '<b>午饭</b> 🍜'],
+    ]);
+    expect(c.total).toBe(4.75);
+
+    // A new tag takes the bill out of the filtered list at once.
+    c.editBill(0);
+    c.chooseEditTag('car');
+    c.confirmEditBill();
+    expect([rows(c).map((r) => r[0]), c.total]).toEqual([[2], 3.75]);
+    c.initBill();
+    expect(c.bills.map((b) => [b.key, b.tag])).toEqual([
+      [0, 'car'],
+      [1, 'car'],
+      [2, 'food'],
+    ]);
+
+    await settle();
+    const again = await openBook({ dir });
+    expect(again.controller.bills.map((b) => [b.key, b.tag, b.amount, b.time, b.note])).toEqual([
+      [0, 'car', 1, '2026-12-16 07:52:54', ''],
+      [1, 'car', 2, '2026-12-16 07:52:54', ''],
+      [2, 'food', 3.75, '2026-11-02 08:09:10', '<b>午饭</b> 🍜'],
+    ]);
+  });
+
+  it('changes nothing on cancel, and keeps an emptied amount as 0 and an untouched one exact', async () => {
+    const { c } = await threeBills();
+    const before = rows(c);
+    c.editBill(1);
+    c.editBillAmount('99');
+    c.editBillNote('x');
+    c.cancel();
+    expect(rows(c)).toEqual(before);
+    expect(c.billEdit).toBeNull();
+
+    c.editBill(1);
+    c.editBillAmount('');
+    c.confirmEditBill();
+    expect(c.bills[1]?.amount).toBe(0);
+  });
+
+  it('offers a deleted tag as the chosen entry, and keeps a time text it cannot read', async () => {
+    const { c, store } = await threeBills();
+    await store.box('Bill', Bill).put(1, new Bill('gone', 2, 'yesterday'));
+    c.initBill();
+    c.editBill(1);
+    expect(c.getEditItems().map((i) => i.value)).toEqual(['gone', 'food', 'car']);
+    expect(c.billTime()).toBeNull();
+    c.editBillNote('n');
+    c.pickBillTime(new Date(Number.NaN)); // a half-typed field
+    c.confirmEditBill();
+    expect(rows(c)[1]).toEqual([1, 'gone', 2, 'yesterday', 'n']);
+  });
+
+  it('saves nothing for a bill deleted meanwhile, and opens nothing for a key without a bill', async () => {
+    const { c, opened, backs } = await threeBills();
+    c.editBill(1);
+    c.dismissRow(1); // another part of the page deleted it
+    const closes = backs();
+    c.confirmEditBill();
+    expect(backs()).toBe(closes + 1);
+    expect(c.bills.map((b) => b.key)).toEqual([0, 2]);
+    const openings = opened.length;
+    c.editBill(1);
+    c.editBill('no such key');
+    expect([opened.length, c.billEdit]).toEqual([openings, null]);
+  });
+
+  it("deletes through the swipe's path, showing all bills, also when opened off the list", async () => {
+    const { c, dismissed } = await threeBills();
+    c.seatchTag('food');
+    c.editBill(2);
+    c.deleteEditedBill();
+    expect(dismissed).toEqual([1]);
+    expect(c.bills.map((b) => b.key)).toEqual([0, 1]);
+    expect(c.shownBills).toBe(c.bills);
+
+    c.seatchTag('food');
+    c.editBill(1); // a car bill, not in the list shown
+    c.deleteEditedBill();
+    expect(dismissed).toEqual([1, 1]);
+    expect(c.bills.map((b) => b.key)).toEqual([0]);
+  });
+
+  it('reloads what the box holds and says so when the edit fails to write', async () => {
+    const faulty = new FaultyFileSystem(fileSystem);
+    const { c } = await threeBills({ fs: faulty });
+    await settle();
+    faulty.fail({ call: 'write', path: (p) => p.endsWith('bill.pyxa') });
+    c.editBill(0);
+    c.editBillAmount('10');
+    c.confirmEditBill();
+    expect(c.total).toBe(15);
+    await settle();
+    expect([c.bills[0]?.amount, c.total]).toEqual([1, 6]);
+    expect(c.saveError).toMatch(/^保存失败：/);
   });
 });
 

@@ -1,10 +1,10 @@
 import { Bill, BillAdapter, Tag, TagAdapter } from '../../models';
-import { FileLockedError, Pyxa, type Box, type PyxaInterface } from '../../store';
+import { FileLockedError, Pyxa, type Box, type PyxaInterface, type PyxaKey } from '../../store';
 import { Controller } from '../../shell/controller';
 import { navigateBack } from '../../shell/navigation';
-import { amountEdit, amountOf } from './amount_input';
+import { amountEdit, amountInputOf, amountOf, decimalAmountEdit, noteEdit } from './amount_input';
 import { GREEN } from './colors';
-import { timeStampText } from './time_stamp_text';
+import { timeStampDate, timeStampText } from './time_stamp_text';
 
 /** One button of the tag strip. */
 export interface TagButton {
@@ -25,6 +25,20 @@ export interface MainViews {
   addBill(controller: MainController): Promise<unknown>;
   addTag(controller: MainController): Promise<unknown>;
   removeTag(controller: MainController): Promise<unknown>;
+  editBill(controller: MainController): Promise<unknown>;
+}
+
+/** What the edit-bill dialog shows and will save; the bill itself is as it was at opening. */
+export interface BillEdit {
+  readonly bill: Bill;
+  readonly key: PyxaKey;
+  tag: string;
+  amount: number;
+  /** What the amount field shows; `amount` is what it stands for. */
+  amountInput: string;
+  /** The time stamp text to save: the bill's own until a new time is picked. */
+  time: string;
+  note: string;
 }
 
 export interface MainControllerDeps {
@@ -34,6 +48,8 @@ export interface MainControllerDeps {
   randomBytes: (bytes: Uint8Array<ArrayBuffer>) => void;
   now: () => Date;
   navigateBack: () => void;
+  /** Deletes a shown row as a swipe does, with the undo bar. */
+  dismissRow: (index: number) => void;
   /** Asks the platform to keep the book's storage from eviction; may do nothing. */
   persistStorage: () => Promise<unknown>;
   /** Settles the book's files before the boxes open (a restore a crash cut short). */
@@ -74,6 +90,8 @@ export class MainController extends Controller {
   openError: string | null = null;
   /** The last write that failed, until the user dismisses it. */
   saveError: string | null = null;
+  /** The edit-bill dialog's state while it is open. */
+  billEdit: BillEdit | null = null;
 
   private readonly deps: MainControllerDeps;
   private readonly pool = new Uint8Array(64);
@@ -81,6 +99,8 @@ export class MainController extends Controller {
   // The dialog whose confirm may still act: a second tap while it fades out must not store
   // a second record.
   private openDialog: object | null = null;
+  // The tag whose bills are shown, or null for all: an edit keeps the filter.
+  private shownTag: string | null = null;
 
   constructor(deps: MainControllerDeps) {
     super();
@@ -137,6 +157,7 @@ export class MainController extends Controller {
     this.billBox = billBox;
     this.bills = [...billBox.values];
     this.shownBills = this.bills;
+    this.shownTag = null;
     this.sumAmount();
     this.refreshViews();
   }
@@ -151,6 +172,7 @@ export class MainController extends Controller {
 
   // "seatch" is deliberate, not a slip to correct: callers know the operation by this name.
   seatchTag(name: string): void {
+    this.shownTag = name;
     let total = 0.0;
     this.shownBills = this.bills.filter((bill) => bill.tag === name);
     for (const bill of this.shownBills) total += bill.amount;
@@ -199,6 +221,23 @@ export class MainController extends Controller {
     this.open(this.deps.views.removeTag);
   }
 
+  /** Opens the edit-bill dialog for the bill under that key; nothing if there is none. */
+  editBill(key: PyxaKey): void {
+    const bill = this.billBox?.get(key);
+    // One dialog at a time: the first opening waits for the picker's code to load.
+    if (!this.isOpen || bill === undefined || this.openDialog !== null) return;
+    this.billEdit = {
+      bill,
+      key,
+      tag: bill.tag,
+      amount: bill.amount,
+      amountInput: amountInputOf(bill.amount),
+      time: bill.time,
+      note: bill.note,
+    };
+    this.open(this.deps.views.editBill);
+  }
+
   // The dialogs' and the sheet's handlers.
 
   chooseTag(name: string): void {
@@ -216,6 +255,83 @@ export class MainController extends Controller {
 
   editTagName(text: string): void {
     this.tagName = text;
+  }
+
+  /** The edit dialog's tags: the bill's own is offered even when no tag has its name now. */
+  getEditItems(): DropdownItem[] {
+    const items = this.getItems();
+    const tag = this.billEdit?.tag;
+    if (tag !== undefined && !items.some((item) => item.value === tag)) {
+      items.unshift({ value: tag, label: tag });
+    }
+    return items;
+  }
+
+  chooseEditTag(name: string): void {
+    if (this.billEdit === null) return;
+    this.billEdit.tag = name;
+    this.refreshViews();
+  }
+
+  /** One edit of the edit dialog's amount field; returns where the caret goes. */
+  editBillAmount(text: string, caret?: number): number {
+    const edit = this.billEdit;
+    if (edit === null) return text.length;
+    const next = decimalAmountEdit(edit.amountInput, text, caret);
+    edit.amountInput = next.text;
+    edit.amount = amountOf(next.text);
+    return next.caret;
+  }
+
+  /** One edit of the note field; returns where the caret goes. */
+  editBillNote(text: string, caret?: number): number {
+    const edit = this.billEdit;
+    if (edit === null) return text.length;
+    const next = noteEdit(edit.note, text, caret);
+    edit.note = next.text;
+    return next.caret;
+  }
+
+  /** The moment the time field shows; null when the stored text cannot be read. */
+  billTime(): Date | null {
+    return this.billEdit === null ? null : timeStampDate(this.billEdit.time);
+  }
+
+  /** A time picked in the dialog; one the picker cannot complete leaves the time as it was. */
+  pickBillTime(moment: Date | null): void {
+    const edit = this.billEdit;
+    if (edit === null || moment === null || Number.isNaN(moment.getTime())) return;
+    edit.time = timeStampText(moment);
+    this.refreshViews();
+  }
+
+  /** Puts the changed bill under its own key, so its row keeps its place. */
+  confirmEditBill(): void {
+    const edit = this.billEdit;
+    const billBox = this.billBox;
+    if (this.openDialog === null || edit === null || billBox === undefined) return;
+    // Gone meanwhile (an undo bar's end, a restore): saving would bring it back.
+    if (billBox.get(edit.key) === edit.bill) {
+      const bill = new Bill(edit.tag, edit.amount, edit.time, edit.note);
+      this.watch(billBox.put(edit.key, bill), () => this.initBill());
+      this.reloadBills();
+    }
+    this.close();
+  }
+
+  /** "删除": the swipe's own way, undo bar included. */
+  deleteEditedBill(): void {
+    const edit = this.billEdit;
+    if (this.openDialog === null || edit === null) return;
+    this.close();
+    if (this.billBox?.get(edit.key) !== edit.bill) return;
+    let index = this.shownBills.indexOf(edit.bill);
+    if (index < 0) {
+      // Opened from elsewhere than the list: a swipe shows all bills afterwards anyway.
+      this.initBill();
+      index = this.shownBills.indexOf(edit.bill);
+    }
+    if (index >= 0) this.deps.dismissRow(index);
   }
 
   confirmAddBill(): void {
@@ -263,13 +379,24 @@ export class MainController extends Controller {
     const token = {};
     this.openDialog = token;
     void view(this).finally(() => {
-      if (this.openDialog === token) this.openDialog = null;
+      if (this.openDialog !== token) return;
+      // Closed by the barrier or the back action.
+      this.openDialog = null;
+      this.billEdit = null;
     });
   }
 
   private close(): void {
     this.openDialog = null;
+    this.billEdit = null;
     this.deps.navigateBack();
+  }
+
+  /** All bills anew, under the filter in force. */
+  private reloadBills(): void {
+    const shownTag = this.shownTag;
+    this.initBill();
+    if (shownTag !== null) this.seatchTag(shownTag);
   }
 
   /** A write the book does not wait for; if it fails, show what the box holds and say so. */
@@ -298,10 +425,12 @@ export class MainController extends Controller {
 export function appControllerDeps(
   views: MainViews,
   persistStorage: () => Promise<unknown>,
+  dismissRow: (index: number) => void,
   beforeOpen?: () => Promise<void>,
 ): MainControllerDeps {
   return {
     beforeOpen,
+    dismissRow,
     views,
     store: Pyxa,
     randomBytes: (bytes) => crypto.getRandomValues(bytes),

@@ -16,6 +16,7 @@ export class StatsBinding implements Binding {
           now: () => new Date(),
           navigateBack,
           rowColor: () => book().getRandomColor(),
+          editBill: (key) => book().editBill(key),
         }),
     );
   }

@@ -1,0 +1,150 @@
+// Loaded with the dialog's first opening: the date-time picker stays out of the book's first bytes.
+import 'dayjs/locale/zh-cn';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { zhCN } from '@mui/x-date-pickers/locales';
+import dayjs, { type Dayjs } from 'dayjs';
+import { useId, useState, type KeyboardEvent } from 'react';
+import { RebuildScope } from '../../shell/rebuild_scope';
+import { scaleW } from '../../shell/screen_scale';
+import { cssColor, RED } from './colors';
+import { showBookDialog } from './dialog_button';
+import { FilteredField, Gap, TagDropdown } from './dialog_fields';
+import { MainController, type BillEdit } from './main_page_controller';
+
+const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
+const TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+const TIME_DIGITS = { fontSize: '2.125rem' };
+const EVERY_STEP = { hours: 1, minutes: 1, seconds: 1 };
+// The desktop form's calendar and clock columns side by side need a wide window; a narrow one
+// gets the phone's full-screen form, mouse or not.
+const DESKTOP_MODE = '@media (pointer: fine) and (min-width: 600px)';
+
+function TimeField({ controller, edit }: { controller: MainController; edit: BillEdit }) {
+  const [value, setValue] = useState<Dayjs | null>(() => {
+    const moment = controller.billTime();
+    return moment === null ? null : dayjs(moment);
+  });
+  // A stored text that cannot be read is kept, and shown, until a time is picked.
+  const [unread] = useState(() => (value === null ? edit.time : null));
+  const [picked, setPicked] = useState(false);
+  return (
+    <DateTimePicker
+      label="时间"
+      value={value}
+      format={TIME_FORMAT}
+      ampm={false}
+      views={['year', 'month', 'day', 'hours', 'minutes', 'seconds']}
+      timeSteps={EVERY_STEP}
+      desktopModeMediaQuery={DESKTOP_MODE}
+      onChange={(next) => {
+        setValue(next);
+        if (next === null || !next.isValid()) return;
+        setPicked(true);
+        controller.pickBillTime(next.toDate());
+      }}
+      slotProps={{
+        // The phone form's clock digits at the size of its date, so seconds fit a 360-wide window.
+        toolbar: {
+          sx: {
+            '& .MuiDateTimePickerToolbar-timeDigitsContainer .MuiTypography-root': TIME_DIGITS,
+          },
+        },
+        textField: {
+          variant: 'standard',
+          fullWidth: true,
+          helperText: unread !== null && !picked ? unread : undefined,
+        },
+      }}
+    />
+  );
+}
+
+function EditBillContent({ controller, edit }: { controller: MainController; edit: BillEdit }) {
+  const labelId = useId();
+  // Enter in a text field confirms, as in the other dialogs; a composing IME keeps its Enter.
+  const confirmOnEnter = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    controller.confirmEditBill();
+  };
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale="zh-cn"
+      localeText={PICKER_TEXTS}
+    >
+      <Box
+        sx={{
+          width: scaleW(700),
+          maxWidth: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
+        <Typography id={labelId} sx={{ fontWeight: 700 }}>
+          选择标签
+        </Typography>
+        <Gap />
+        <RebuildScope
+          type={MainController}
+          builder={(c) => (
+            <TagDropdown
+              items={c.getEditItems()}
+              value={edit.tag}
+              onChoose={(name) => c.chooseEditTag(name)}
+              labelId={labelId}
+            />
+          )}
+        />
+        <Gap />
+        <FilteredField
+          placeholder="账单金额"
+          initial={edit.amountInput}
+          onEdit={(text, caretAfter) => {
+            const caret = controller.editBillAmount(text, caretAfter);
+            return { text: edit.amountInput, caret };
+          }}
+          onKeyDown={confirmOnEnter}
+        />
+        <Gap />
+        <TimeField controller={controller} edit={edit} />
+        <Gap />
+        <FilteredField
+          placeholder="备注"
+          initial={edit.note}
+          maxRows={3}
+          onEdit={(text, caretAfter) => {
+            const caret = controller.editBillNote(text, caretAfter);
+            return { text: edit.note, caret };
+          }}
+          onKeyDown={confirmOnEnter}
+        />
+      </Box>
+    </LocalizationProvider>
+  );
+}
+
+/** The edit-bill dialog for the bill of `controller.billEdit`; completes when it closes. */
+export function showEditBillDialog(controller: MainController): Promise<unknown> {
+  const edit = controller.billEdit;
+  if (edit === null) return Promise.resolve();
+  return showBookDialog(
+    '编辑账单',
+    <EditBillContent controller={controller} edit={edit} />,
+    () => controller.cancel(),
+    () => controller.confirmEditBill(),
+    <Button
+      variant="outlined"
+      onClick={() => controller.deleteEditedBill()}
+      sx={{ color: cssColor(RED), borderColor: cssColor(RED) }}
+    >
+      删除
+    </Button>,
+  );
+}
