@@ -181,15 +181,15 @@ describe('boxes errors and export', () => {
   it.each([
     [
       'torn',
-      185,
+      204,
       8,
       [
-        ['2026-01-01 10:00:00', '餐饮', '12.0'],
-        ['2026-01-02 10:00:00', 'a,"b"', '12.5'],
-        ['2026-01-03 10:00:00', '餐饮', '30.0'],
+        ['2026-01-01 10:00:00', '餐饮', '12.0', ''],
+        ['2026-01-02 10:00:00', 'a,"b"', '12.5', ''],
+        ['2026-01-03 10:00:00', '餐饮', '30.0', '午饭, "面"'],
       ],
     ],
-    ['flipped', 62, 136, [['2026-01-01 10:00:00', '餐饮', '12.0']]],
+    ['flipped', 62, 155, [['2026-01-01 10:00:00', '餐饮', '12.0', '']]],
   ] as const)(
     'refuses to export a %s bill box, naming it and the offset, and with --partial exports what is readable',
     async (kind, offset, left, rows) => {
@@ -206,7 +206,7 @@ describe('boxes errors and export', () => {
         `${named}: exported the bills before it, left out its last ${left} bytes\n`,
       );
       expect(Papa.parse(partial.out.slice(1), { skipEmptyLines: true }).data).toEqual([
-        ['时间', '标签', '金额'],
+        ['时间', '标签', '金额', '备注'],
         ...rows,
       ]);
     },
