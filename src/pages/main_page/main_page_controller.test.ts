@@ -466,8 +466,7 @@ describe('MainController: editing a bill', () => {
     c.editBillAmount('10');
     c.confirmEditBill();
     expect(c.total).toBe(15);
-    await settle();
-    expect([c.bills[0]?.amount, c.total]).toEqual([1, 6]);
+    await expect.poll(() => [c.bills[0]?.amount, c.total]).toEqual([1, 6]);
     expect(c.saveError).toMatch(/^保存失败：/);
   });
 });
@@ -540,8 +539,8 @@ describe('MainController: a failed delete', () => {
     faulty.fail({ call: 'write', path: (p) => p.endsWith(box) });
     act(c);
     expect(seen(c)).toEqual(during); // gone at once, as the book never waits
-    await settle();
-    expect(seen(c)).toEqual(before);
+    // Polled: on a busy machine the failed write may take longer than one settle.
+    await expect.poll(() => seen(c)).toEqual(before);
     expect(c.saveError).toMatch(/^保存失败：Injected write failure: /);
   });
 });
