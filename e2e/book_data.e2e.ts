@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -20,6 +20,8 @@ import {
 import {
   addBill,
   addTag,
+  chooseBackup,
+  download,
   expect,
   expectRows,
   MENU_ENTRIES,
@@ -46,20 +48,6 @@ async function nodeBackup(tags: string[], bills: [string, number, string?][]): P
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
-}
-
-async function download(page: Page, entry: string): Promise<{ name: string; bytes: Buffer }> {
-  const downloaded = page.waitForEvent('download');
-  await menu(page, entry);
-  const file = await downloaded;
-  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
-}
-
-/** Chooses the file for "恢复账本"; the confirmation is left to the caller. */
-async function chooseBackup(page: Page, name: string, bytes: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await menu(page, '恢复账本');
-  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
 }
 
 async function restore(page: Page, bytes: Buffer): Promise<void> {

@@ -1,6 +1,7 @@
 // The bill book as a person uses it: in a browser profile of its own (real OPFS files), through
 // the menu. Every
 // console error or warning and every uncaught page error fails the test that caused it.
+import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import { test as profile } from './profile_fixture';
 
@@ -47,9 +48,12 @@ export const MENU_ENTRIES = [
 
 /** Taps a menu entry's text, opening the menu first if it is closed. */
 export async function menu(page: Page, entry: string): Promise<void> {
-  const item = page.getByRole('menuitem', { name: entry });
-  if (!(await item.isVisible())) await page.getByRole('button', { name: '菜单' }).click();
-  await item.getByText(entry, { exact: true }).click();
+  // CSS rather than roles: while a dialog above the menu fades out, the menu is still hidden
+  // from the roles. The button tells whether the menu is open, also while it fades out; on a
+  // short window the menu scrolls, and an entry out of view is still in it.
+  const button = page.locator('button[aria-label="菜单"]');
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+  await page.locator('[role="menu"] [role="menuitem"]').getByText(entry, { exact: true }).click();
 }
 
 export async function addTag(page: Page, name: string): Promise<void> {
@@ -133,6 +137,24 @@ export async function swipeRow(page: Page, index: number, dx: number): Promise<v
   for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
   await page.waitForTimeout(120);
   await page.mouse.up();
+}
+
+/** Runs a menu entry that hands the user a file, and takes that file. */
+export async function download(
+  page: Page,
+  entry: string,
+): Promise<{ name: string; bytes: Buffer }> {
+  const downloaded = page.waitForEvent('download');
+  await menu(page, entry);
+  const file = await downloaded;
+  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+}
+
+/** Chooses the file for "恢复账本"; the confirmation is left to the caller. */
+export async function chooseBackup(page: Page, name: string, bytes: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await menu(page, '恢复账本');
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
 }
 
 export function screenshotPath(name: string): string {

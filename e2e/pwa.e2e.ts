@@ -50,6 +50,7 @@ test('the manifest is linked and complete, and every icon it names loads at its 
     start_url: '/',
     scope: '/',
     display: 'standalone',
+    orientation: 'portrait',
     theme_color: '#1DDE5A',
     background_color: '#000000',
     categories: ['finance'],

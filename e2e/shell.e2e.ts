@@ -219,13 +219,17 @@ test.describe('shell', () => {
     expect(lang).toBe('zh-CN');
   });
 
-  test('scales design units to the window, anew after a resize', async ({ page }) => {
+  test('scales design units to the window, anew after a resize, by the column on a wide one', async ({
+    page,
+  }) => {
     await page.goto(shellHarnessUrl);
     const scaled = page.getByTestId('scaled');
     await expect(scaled).toHaveCSS('width', '390px');
     await expect(scaled).toHaveAttribute('data-window', '390x844');
     await page.setViewportSize({ width: 844, height: 390 });
-    await expect(scaled).toHaveCSS('width', '844px');
+    // Wider than a phone: drawn in a column of 480, the window's height.
+    await expect(scaled).toHaveCSS('width', '480px');
+    await expect(scaled).toHaveAttribute('data-window', '844x390');
     const height = Number.parseFloat(await scaled.evaluate((e) => getComputedStyle(e).height));
     expect(height).toBeCloseTo((100 * 390) / 2337, 2);
   });

@@ -1,3 +1,4 @@
+import { columnWidth } from '../src/shell/screen_scale';
 import { expect, screenshotPath, test } from './shell_fixture';
 
 declare global {
@@ -72,7 +73,8 @@ test.describe('start-up on the web', () => {
       await page.goto('/');
       await expect(page.locator('[data-page="splash"]')).toHaveCount(0);
       const bar = await page.getByRole('banner').boundingBox();
-      expect(bar?.width).toBe(size.width);
+      // A window wider than a phone shows the book in a phone-width column.
+      expect(bar?.width).toBe(columnWidth(size.width));
       await page.screenshot({ path: screenshotPath(`main_${size.width}x${size.height}`) });
     });
   }

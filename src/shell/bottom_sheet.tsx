@@ -4,6 +4,7 @@ import { useDrag } from '@use-gesture/react';
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { HostOs } from '../platform/platform';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
+import { screenScale } from './screen_scale';
 import type { NavigatorCore, SheetRoute } from './navigator_core';
 
 export const SHEET_ENTER_MS = 250;
@@ -211,6 +212,9 @@ function SheetFrame({ route, core, os }: Props) {
           position: 'absolute',
           left: 0,
           right: 0,
+          // As wide as the column the app is drawn in, under it.
+          width: screenScale().screenWidth,
+          margin: '0 auto',
           bottom: inset,
           maxHeight: (height - inset) * MAX_HEIGHT_FRACTION,
           display: 'flex',

@@ -5,12 +5,15 @@ import { setRootNavigator } from './navigation';
 import { NavigatorCore } from './navigator_core';
 import type { PageEntry } from './page_entry';
 import { RootNavigator } from './root_navigator';
-import { layoutScreenScale } from './screen_scale';
+import { columnWidth, layoutScreenScale } from './screen_scale';
 
 // MUI's default theme, light in light and dark system modes alike, is the app's: with no theme
 // provider, MUI's theme code comes with the first page that draws an MUI control, not with the
 // splash. Its baseline styles come just after the first bytes.
 const CssBaseline = lazy(() => import('@mui/material/CssBaseline'));
+
+/** Beside the book's column on a wide window: quiet, so the column reads as the app. */
+const SURROUND = '#e8e8e8';
 
 function subscribeWindowSize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -30,7 +33,10 @@ interface MyAppProps {
   os?: HostOs;
 }
 
-/** The application root: the scaling root over the whole window, then the navigator. */
+/**
+ * The application root: the scaling root over the whole window, then the navigator, in a
+ * column as wide as the window on a phone and as wide as a phone on anything wider.
+ */
 export function MyApp({ initialRoute, routes, os }: MyAppProps) {
   const [look] = useState<HostOs>(() => os ?? hostOs());
   const [core] = useState(() => {
@@ -41,7 +47,8 @@ export function MyApp({ initialRoute, routes, os }: MyAppProps) {
   });
   const size = useSyncExternalStore(subscribeWindowSize, windowSize, () => '0x0');
   const [width, height] = size.split('x').map(Number) as [number, number];
-  const shown = layoutScreenScale(width, height);
+  const column = columnWidth(width);
+  const shown = layoutScreenScale(column, height);
   const [builtOnce, setBuiltOnce] = useState(false);
   if (shown && !builtOnce) setBuiltOnce(true);
   if (!shown && !builtOnce) return null;
@@ -53,8 +60,21 @@ export function MyApp({ initialRoute, routes, os }: MyAppProps) {
       </Suspense>
       {/* A zero-width window shows nothing but keeps the pages and their state. No lang here:
           the document's own one picks the reading voice and the Han glyphs. */}
-      <div dir="ltr" style={{ position: 'fixed', inset: 0, display: shown ? 'block' : 'none' }}>
-        <RootNavigator core={core} os={look} />
+      <div
+        dir="ltr"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: shown ? 'block' : 'none',
+          background: column < width ? SURROUND : undefined,
+        }}
+      >
+        <div
+          data-column
+          style={{ position: 'relative', width: column, height: '100%', margin: '0 auto' }}
+        >
+          <RootNavigator core={core} os={look} />
+        </div>
       </div>
     </>
   );

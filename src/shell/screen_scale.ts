@@ -1,9 +1,25 @@
 // Design-size scaling: layout sizes are given in units of a 1080 x 2337 design.
 
+/**
+ * The widest the book is drawn: a window wider than a phone shows it in a column of this width,
+ * centred, and design units scale by the column, so a desktop shows a phone's layout at a
+ * phone's size.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
+/** Below this a label cannot be read; landscape and short windows would otherwise go there. */
+export const MIN_TEXT_PX = 12;
+
+/** The width of the column the book is drawn in, for a window of that width. */
+export function columnWidth(windowWidth: number): number {
+  return Math.min(windowWidth, COLUMN_MAX_WIDTH);
+}
+
 export class ScreenScale {
   readonly designWidth = 1080;
   readonly designHeight = 2337;
 
+  /** The size the scaling root may take: the column's width and the window's height. */
   constructor(
     readonly screenWidth: number,
     readonly screenHeight: number,
@@ -51,5 +67,5 @@ export function scaleH(n: number): number {
 }
 
 export function scaleText(n: number): number {
-  return n * screenScale().textFactor;
+  return Math.max(MIN_TEXT_PX, n * screenScale().textFactor);
 }

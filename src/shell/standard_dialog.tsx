@@ -48,11 +48,18 @@ export function StandardDialogView({ route, core }: Props) {
           slotProps: { transition: { easing: EASE_OUT_QUAD } },
         } as object,
         container: { sx: { padding: SAFE_AREA, boxSizing: 'border-box' } },
-        // Material dialogs are at least 280 wide, as far as the window allows.
-        paper: { sx: { borderRadius: '20px', minWidth: 'min(280px, calc(100% - 64px))' } },
+        // Material dialogs are at least 280 wide, as far as the window allows. The paper is
+        // never taller than the window: the content scrolls inside, title and buttons stay.
+        paper: {
+          sx: {
+            borderRadius: '20px',
+            minWidth: 'min(280px, calc(100% - 64px))',
+            overflowY: 'hidden',
+          },
+        },
       }}
     >
-      <DialogTitle id={titleId} sx={{ textAlign: 'center', padding: '8px' }}>
+      <DialogTitle id={titleId} sx={{ textAlign: 'center', padding: '8px', flexShrink: 0 }}>
         {route.title}
       </DialogTitle>
       <Box
@@ -61,9 +68,10 @@ export function StandardDialogView({ route, core }: Props) {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
+          minHeight: 0,
         }}
       >
-        {route.content}
+        <Box sx={{ minHeight: 0, maxWidth: '100%', overflowY: 'auto' }}>{route.content}</Box>
         <Box sx={{ height: 16, flexShrink: 0 }} />
         <Box
           sx={{
@@ -72,6 +80,7 @@ export function StandardDialogView({ route, core }: Props) {
             justifyContent: 'center',
             alignItems: 'center',
             gap: '8px',
+            flexShrink: 0,
           }}
         >
           {route.cancel}

@@ -59,7 +59,14 @@ function BookMenu() {
       >
         <AddIcon sx={{ fontSize: scaleText(70) }} />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        // Hangs from the button's end edge, so it stays inside the book's column.
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
         {[...MENU, null, ...DATA_MENU].map((entry) => {
           if (entry === null) return <Divider key="divider" />;
           const [text, action] = entry;
