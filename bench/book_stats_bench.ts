@@ -111,7 +111,7 @@ try {
   ];
   check(
     'every figure measured',
-    NAMES.every((n) => SIZES.every((s) => m(s, n) >= 0)),
+    rows.every(([, n]) => SIZES.every((s) => m(s, n) >= 0)),
   );
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2));
   console.log(

@@ -51,7 +51,8 @@ class UnboundPyxaList extends PyxaList {
 
 /** The value decoder: walks one byte buffer in place, never copying it. */
 export class BinaryReaderImpl implements BinaryReader {
-  private readonly bytes: Uint8Array;
+  /** The buffer being read. */
+  readonly bytes: Uint8Array;
   private readonly view: DataView;
   private position = 0;
   private depth = 0;
@@ -291,6 +292,16 @@ export class BinaryReaderImpl implements BinaryReader {
   readFrameHeader(): { length: number; key: PyxaKey } {
     const length = this.readFrameLength();
     return { length, key: this.readKey() };
+  }
+
+  /** Whether the bytes at `position` start with this length field and key; moves there. */
+  holdsFrameHeader(position: number, length: number, key: PyxaKey): boolean {
+    this.position = position;
+    try {
+      return this.readFrameLength() === length && this.readKey() === key;
+    } catch {
+      return false; // not even a header: certainly not that frame
+    }
   }
 
   readFrame(start: number): Frame | null {

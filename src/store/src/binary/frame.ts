@@ -4,26 +4,29 @@ export type { PyxaKey };
 
 /** One entry of a box file: a key with its value, or a key alone marking a deletion. */
 export class Frame {
-  readonly key: PyxaKey;
-  readonly value: unknown;
-  readonly deleted: boolean;
+  // Declared, not defined: a box's opening makes one frame an entry, and fields defined as
+  // undefined before the constructor sets them would cost each frame twice the stores.
+  declare readonly key: PyxaKey;
+  declare readonly value: unknown;
   /** Length in bytes in the file; null until the frame has been written or read. */
-  length: number | null;
+  declare length: number | null;
   /** Position of the first byte in the box file; -1 while the frame is not yet in the file. */
-  offset: number;
+  declare offset: number;
 
   constructor(key: PyxaKey, value: unknown, length: number | null = null, offset = -1) {
     this.key = key;
     this.value = value;
-    this.deleted = false;
     this.length = length;
     this.offset = offset;
   }
 
+  /** Whether the frame marks its key as deleted; kept on the class, not in every frame. */
+  get deleted(): boolean {
+    return false;
+  }
+
   static deleted(key: PyxaKey, length: number | null = null, offset = -1): Frame {
-    const frame = new Frame(key, null, length, offset);
-    (frame as { deleted: boolean }).deleted = true;
-    return frame;
+    return new DeletedFrame(key, null, length, offset);
   }
 
   /** Key, value, length and deleted flag; the offset does not count. */
@@ -41,6 +44,13 @@ export class Frame {
     return this.deleted
       ? `Frame.deleted(key: ${this.key}, length: ${this.length})`
       : `Frame(key: ${this.key}, value: ${String(this.value)}, length: ${this.length}, offset: ${this.offset})`;
+  }
+}
+
+/** A frame that marks its key as deleted. */
+class DeletedFrame extends Frame {
+  override get deleted(): boolean {
+    return true;
   }
 }
 

@@ -56,8 +56,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   /** Loads the box file into the keystore; called once, while the box is opened. */
-  initialize(): Promise<void> {
-    return this.backend.initialize(this.pyxa, this.keystore, this.lazy);
+  async initialize(): Promise<void> {
+    await this.backend.initialize(this.pyxa, this.keystore, this.lazy);
+    this.keystore.trim();
   }
 
   async add(value: E): Promise<number> {

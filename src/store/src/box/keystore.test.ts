@@ -425,4 +425,17 @@ describe('Keystore entries read from the file', () => {
     expect(shape(ks.get(1))).toEqual([1, 'b', 21, 20, false]);
     expect([...ks.getValues()]).toEqual(['c', 'b']);
   });
+
+  it('keep offsets past 4 GiB, and keep every entry once trimmed to size and added to', () => {
+    const ks = loaded();
+    ks.insert(new Frame(2, 'far', 30, 2 ** 33 + 5), false);
+    ks.trim();
+    ks.insert(new Frame(3, 'next', 31, 2 ** 33 + 35), false);
+    expect([...ks.frames].map(shape)).toEqual([
+      [0, 'a', 20, 0, false],
+      [1, 'b', 21, 20, false],
+      [2, 'far', 30, 2 ** 33 + 5, false],
+      [3, 'next', 31, 2 ** 33 + 35, false],
+    ]);
+  });
 });

@@ -18,16 +18,17 @@ export class Keystore implements FrameSink {
   readonly box: PyxaObjectBox;
   readonly notifier: ChangeNotifier;
   /**
-   * By node id, either the entry's `Frame`, or (for an entry read from the file and never
+   * By node slot, either the entry's `Frame`, or (for an entry read from the file and never
    * handed out since) just its value, with its length and offset packed in the columns below:
    * a loaded box then keeps no frame object per entry. A frame once handed out (to a write, a
    * compaction, a caller of `get`) stays in its node, so that whoever changes its offset
    * changes the entry's.
    */
   private readonly store: IndexableSkipList<PyxaKey, unknown>;
-  private packed = new Uint8Array(16);
+  // A packed entry's length, by slot; 0 (below any frame's length) when the node holds a Frame.
   private lengths = new Uint32Array(16);
-  private offsets = new Float64Array(16);
+  // Offsets take 32 bits until a box file grows past 4 GiB.
+  private offsets: Uint32Array | Float64Array = new Uint32Array(16);
   // A queue with a moving head: thousands of writes may be pending at once.
   private transactions: KeyTransaction[] = [];
   private head = 0;
@@ -45,24 +46,25 @@ export class Keystore implements FrameSink {
   }
 
   /** The frame of a node, made from its packed columns the first time it is asked for. */
-  private frameAt(id: number): Frame {
+  private frameAt(id: number, key: PyxaKey): Frame {
     const vals = this.store.vals;
-    if (this.packed[id] === 0) return vals[id] as Frame;
-    const frame = new Frame(this.store.keys[id]!, vals[id], this.lengths[id], this.offsets[id]);
+    const length = this.lengths[id]!;
+    if (length === 0) return vals[id] as Frame;
+    const frame = new Frame(key, vals[id], length, this.offsets[id]);
     vals[id] = frame;
-    this.packed[id] = 0;
+    this.lengths[id] = 0;
     return frame;
   }
 
   private valueAt(id: number): unknown {
     const value = this.store.vals[id];
-    return this.packed[id] === 0 ? (value as Frame).value : value;
+    return this.lengths[id] === 0 ? (value as Frame).value : value;
   }
 
   /** What `old`, the value the node `id` held before, stood for: its frame. */
   private displacedAt(id: number, key: PyxaKey, old: unknown): Frame | undefined {
     if (old === undefined) return undefined;
-    return this.packed[id] === 0
+    return this.lengths[id] === 0
       ? (old as Frame)
       : new Frame(key, old, this.lengths[id], this.offsets[id]);
   }
@@ -71,10 +73,10 @@ export class Keystore implements FrameSink {
   private put(key: PyxaKey, frame: Frame): Frame | undefined {
     const store = this.store;
     const old = store.insert(key, frame);
-    const id = store.lastId;
+    const id = store.lastSlot;
     const displaced = this.displacedAt(id, key, old);
     this.room(id);
-    this.packed[id] = 0;
+    this.lengths[id] = 0;
     return displaced;
   }
 
@@ -82,27 +84,39 @@ export class Keystore implements FrameSink {
   private putPacked(key: PyxaKey, frame: Frame): Frame | undefined {
     const store = this.store;
     const old = store.insert(key, frame.value);
-    const id = store.lastId;
+    const id = store.lastSlot;
     const displaced = this.displacedAt(id, key, old);
     this.room(id);
-    this.packed[id] = 1;
     this.lengths[id] = frame.length as number;
-    this.offsets[id] = frame.offset;
+    const offset = frame.offset;
+    if (offset > 0xffffffff && this.offsets instanceof Uint32Array) {
+      this.offsets = Float64Array.from(this.offsets);
+    }
+    this.offsets[id] = offset;
     return displaced;
   }
 
   private remove(key: PyxaKey): Frame | undefined {
     const store = this.store;
     const old = store.delete(key);
-    return this.displacedAt(store.lastId, key, old);
+    return this.displacedAt(store.lastSlot, key, old);
   }
 
   private room(id: number): void {
-    if (id < this.packed.length) return;
-    const capacity = Math.max(this.packed.length * 2, id + 1);
-    this.packed = grown(this.packed, capacity);
+    if (id < this.lengths.length) return;
+    this.resize(Math.max(this.lengths.length * 2, id + 1));
+  }
+
+  private resize(capacity: number): void {
     this.lengths = grown(this.lengths, capacity);
     this.offsets = grown(this.offsets, capacity);
+  }
+
+  /** Gives back the room kept for growth, once a box has been loaded. */
+  trim(): void {
+    this.store.trim();
+    const slots = this.store.vals.length;
+    if (slots < this.lengths.length) this.resize(slots);
   }
 
   /** Entries displaced since the box was opened or last compacted. */
@@ -133,24 +147,23 @@ export class Keystore implements FrameSink {
 
   get(key: PyxaKey): Frame | undefined {
     const store = this.store;
-    return store.get(key) === undefined ? undefined : this.frameAt(store.lastId);
+    return store.get(key) === undefined ? undefined : this.frameAt(store.lastSlot, key);
   }
 
   /** The value under the key, or undefined; makes no frame. */
   getValue(key: PyxaKey): unknown {
     const store = this.store;
-    return store.get(key) === undefined ? undefined : this.valueAt(store.lastId);
+    return store.get(key) === undefined ? undefined : this.valueAt(store.lastSlot);
   }
 
   /** The live frames in key order; a live view. */
   get frames(): Iterable<Frame> {
-    return this.store.walk((id) => this.frameAt(id));
+    return this.store.walk((id, key) => this.frameAt(id, key));
   }
 
   /** `check` of each live value and its key, in key order; a live view that makes no frame. */
   checkedValues<E>(check: (value: unknown, key: PyxaKey) => E): Iterable<E> {
-    const keys = this.store.keys;
-    return this.store.walk((id) => check(this.valueAt(id), keys[id]!));
+    return this.store.walk((id, key) => check(this.valueAt(id), key));
   }
 
   /**

@@ -21,6 +21,18 @@ export class BufferedFileReader {
     return this.totalLoaded - (this.bufferLimit - this.bufferOffset);
   }
 
+  /**
+   * The buffer itself and the index in it of the next unread byte, for a caller that copies
+   * runs of loaded bytes without a view each; the next load may move or replace them.
+   */
+  get bytes(): Uint8Array {
+    return this.buffer;
+  }
+
+  get position(): number {
+    return this.bufferOffset;
+  }
+
   get remainingInBuffer(): number {
     return this.bufferLimit - this.bufferOffset;
   }

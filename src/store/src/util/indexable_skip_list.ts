@@ -1,5 +1,3 @@
-import { grown } from './grown';
-
 /** Where node levels come from; tests hand in a scripted one. */
 export interface RandomSource {
   /** An integer from 0 up to but not including `max`. */
@@ -31,19 +29,25 @@ export const MAX_HEIGHT = 12;
 const TOP = MAX_HEIGHT - 1;
 
 /**
- * Nodes are integer ids, not objects, so that a large list costs the collector almost nothing:
- * keys and values sit in plain arrays by id, level-0 links in an Int32Array, and the levels
- * above 0 of each node in a block of a shared Int32Array pool, a link and a width per level
- * (the width at level 0 is always 1). The head is id 0; since no link ever leads to the head,
- * a link of 0 means none.
+ * Every node is one record in a single Int32Array, so that a search step reads one place in
+ * memory: a record holds the node's key as a double (when it is a number), its level-0 link,
+ * its value slot and level count, then a link and a width for each level above 0. The node's
+ * id is the offset of its record. Values (and keys that are not numbers) sit in plain arrays
+ * by slot, a dense number per node that owners may index data of their own by. The head is the
+ * record at 0; since no link ever leads to the head, a link of 0 means none.
  */
 export const HEAD = 0;
 const NONE = 0;
 const FREE = -1;
-const MIN_CAPACITY = 16;
+// Offsets within a record, in 32-bit words: the key's two words, then these.
+const NEXT = 2; // the link at level 0; the link at level L is at NEXT + 2 L
+const META = 3; // slot << 4 | levels; levels 0 marks a free record
+const LEVEL_BITS = 4;
+const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
+const MIN_WORDS = 256;
 
-/** The pool offset of a node's level `level` (1 up) within its block. */
-const slot = (level: number) => 2 * (level - 1);
+/** Words of a record with `levels` levels. */
+const recordWords = (levels: number) => 2 + 2 * levels;
 
 class WalkIterator<K, V, T> implements IterableIterator<T> {
   // The node last yielded and its key; its link is read only when the next one is asked for.
@@ -53,7 +57,7 @@ class WalkIterator<K, V, T> implements IterableIterator<T> {
 
   constructor(
     private readonly list: IndexableSkipList<K, V>,
-    private readonly pick: (id: number) => T,
+    private readonly pick: (slot: number, key: K) => T,
   ) {
     this.frees = list.frees;
   }
@@ -66,14 +70,15 @@ class WalkIterator<K, V, T> implements IterableIterator<T> {
       this.frees = list.frees;
       if (id !== HEAD && !list.holds(id, this.key as K)) id = list.idBefore(this.key as K, true);
     }
-    const next = list.next0[id]!;
+    const next = list.nodeNext(id, 0);
     if (next === NONE) {
       this.id = id;
       return { done: true, value: undefined };
     }
     this.id = next;
-    this.key = list.keys[next];
-    return { done: false, value: this.pick(next) };
+    const key = list.nodeKey(next) as K;
+    this.key = key;
+    return { done: false, value: this.pick(list.slotOf(next), key) };
   }
 
   [Symbol.iterator](): IterableIterator<T> {
@@ -87,28 +92,24 @@ class WalkIterator<K, V, T> implements IterableIterator<T> {
  */
 export class IndexableSkipList<K, V> {
   readonly head = HEAD;
-  /** @internal Keys and values by node id; free ids hold undefined. */
-  readonly keys: (K | undefined)[] = [undefined];
-  /** @internal */
-  readonly vals: (V | undefined)[] = [undefined];
-  /** @internal Level-0 links by node id; a free id links to the next free id. */
-  next0 = new Int32Array(MIN_CAPACITY);
+  /** @internal Values by slot; free slots hold undefined. */
+  vals: (V | undefined)[] = [undefined];
   /** @internal Nodes freed so far: a walk checks its node only once this has moved. */
   frees = 0;
   /**
-   * @internal The node that the last `get`, `insert` or `delete` found, made or removed (0 when
-   * none), so that an owner can keep data of its own per node id.
+   * @internal The slot of the node that the last `get`, `insert` or `delete` found, made or
+   * removed (0 when none), so that an owner can keep data of its own per slot.
    */
-  lastId = NONE;
-  // Levels per node id, 0 for a free id; and the offset in the pool of its levels above 0.
-  private levels = new Uint8Array(MIN_CAPACITY);
-  private tower = new Int32Array(MIN_CAPACITY);
-  private pool = new Int32Array(64);
-  private poolUsed = 2 * TOP;
-  // First free id, and first free pool block per number of levels; each chained through its
-  // first slot.
-  private freeId = FREE;
-  private readonly freeBlocks = new Int32Array(MAX_HEIGHT + 1).fill(FREE);
+  lastSlot = 0;
+  // The records, and the same memory read as doubles for the keys (record offsets are even).
+  private mem = new Int32Array(MIN_WORDS);
+  private num = new Float64Array(this.mem.buffer);
+  private used = recordWords(MAX_HEIGHT);
+  // Keys that are not numbers (or are NaN), by slot.
+  private readonly others = new Map<number, K>();
+  // First free record per number of levels, chained through its level-0 link; a free record
+  // keeps its slot, and both are taken again together.
+  private readonly freeRecords = new Int32Array(MAX_HEIGHT + 1).fill(FREE);
   private _height = 1;
   private _length = 0;
   // Reused search path, so an operation allocates nothing but room for the new node.
@@ -133,8 +134,8 @@ export class IndexableSkipList<K, V> {
     readonly comparator: (a: K, b: K) => number,
     private readonly random: RandomSource = new UnseededRandom(),
   ) {
-    this.levels[HEAD] = MAX_HEIGHT;
-    this.tower[HEAD] = 0;
+    this.mem[META] = MAX_HEIGHT;
+    this.num[HEAD] = NaN;
   }
 
   get height(): number {
@@ -148,88 +149,97 @@ export class IndexableSkipList<K, V> {
   // ---- read-only views of the nodes, for checking a list's structure ----
 
   nodeKey(id: number): K | undefined {
-    return this.keys[id];
+    if (id === HEAD) return undefined;
+    const key = this.num[id >> 1]!;
+    return key === key ? (key as K) : this.others.get(this.mem[id + META]! >>> LEVEL_BITS);
   }
 
   /** How many levels the node has; 0 for a free id. */
   nodeLevels(id: number): number {
-    return this.levels[id]!;
+    return this.mem[id + META]! & LEVEL_MASK;
   }
 
   /** The next node on `level`, or 0 (the head's id, which no link leads to) for none. */
   nodeNext(id: number, level: number): number {
-    return level === 0 ? this.next0[id]! : this.pool[this.tower[id]! + slot(level)]!;
+    return this.mem[id + NEXT + 2 * level]!;
   }
 
   nodeWidth(id: number, level: number): number {
     if (level === 0) return id === HEAD ? 0 : 1;
-    return this.pool[this.tower[id]! + slot(level) + 1]!;
+    return this.mem[id + NEXT + 2 * level + 1]!;
+  }
+
+  /** @internal The slot of a node, also once it is freed. */
+  slotOf(id: number): number {
+    return this.mem[id + META]! >>> LEVEL_BITS;
   }
 
   /** @internal Whether `id` is a live node with exactly this key. */
   holds(id: number, key: K): boolean {
-    return this.levels[id] !== 0 && this.keys[id] === key;
+    return this.nodeLevels(id) !== 0 && this.nodeKey(id) === key;
   }
 
   // ---- storage ----
 
   private allocate(key: K, value: V, levels: number): number {
-    let id = this.freeId;
+    let id = this.freeRecords[levels]!;
+    let slot: number;
     if (id !== FREE) {
-      this.freeId = this.next0[id]!;
-      this.keys[id] = key;
-      this.vals[id] = value;
+      this.freeRecords[levels] = this.mem[id + NEXT]!;
+      slot = this.slotOf(id);
+      this.vals[slot] = value;
     } else {
-      id = this.keys.length;
-      if (id === this.next0.length) this.growNodes();
-      this.keys.push(key);
+      id = this.used;
+      const end = id + recordWords(levels);
+      if (end > this.mem.length) this.grow(end);
+      this.used = end;
+      slot = this.vals.length;
       this.vals.push(value);
     }
-    this.next0[id] = NONE;
-    this.levels[id] = levels;
-    if (levels > 1) {
-      const size = slot(levels);
-      let block = this.freeBlocks[levels]!;
-      if (block !== FREE) {
-        this.freeBlocks[levels] = this.pool[block]!;
-      } else {
-        block = this.poolUsed;
-        if (block + size > this.pool.length) this.growPool(block + size);
-        this.poolUsed = block + size;
-      }
-      this.tower[id] = block;
+    const mem = this.mem;
+    mem[id + NEXT] = NONE;
+    mem[id + META] = (slot << LEVEL_BITS) | levels;
+    if (typeof key === 'number' && key === key) {
+      this.num[id >> 1] = key;
+    } else {
+      this.num[id >> 1] = NaN;
+      this.others.set(slot, key);
     }
     return id;
   }
 
   private release(id: number): void {
-    const levels = this.levels[id]!;
-    if (levels > 1) {
-      const block = this.tower[id]!;
-      this.pool[block] = this.freeBlocks[levels]!;
-      this.freeBlocks[levels] = block;
-    }
-    this.levels[id] = 0;
-    this.keys[id] = undefined;
-    this.vals[id] = undefined;
-    this.next0[id] = this.freeId;
-    this.freeId = id;
+    const mem = this.mem;
+    const levels = this.nodeLevels(id);
+    const slot = this.slotOf(id);
+    if (this.num[id >> 1] !== this.num[id >> 1]) this.others.delete(slot);
+    this.vals[slot] = undefined;
+    mem[id + META] = slot << LEVEL_BITS;
+    mem[id + NEXT] = this.freeRecords[levels]!;
+    this.freeRecords[levels] = id;
     this.frees++;
   }
 
-  private growNodes(): void {
-    const capacity = this.next0.length * 2;
-    this.next0 = grown(this.next0, capacity);
-    this.levels = grown(this.levels, capacity);
-    this.tower = grown(this.tower, capacity);
+  private grow(needed: number): void {
+    // Even, for the keys' doubles.
+    let capacity = Math.max(MIN_WORDS, this.mem.length * 2);
+    while (capacity < needed) capacity *= 2;
+    const mem = new Int32Array(capacity);
+    mem.set(this.mem.subarray(0, this.used));
+    this.mem = mem;
+    this.num = new Float64Array(mem.buffer);
   }
 
-  private growPool(needed: number): void {
-    let capacity = this.pool.length * 2;
-    while (capacity < needed) capacity *= 2;
-    const pool = new Int32Array(capacity);
-    pool.set(this.pool.subarray(0, this.poolUsed));
-    this.pool = pool;
+  /**
+   * Gives back the room kept for growth (a loaded box is often never added to much); the next
+   * node added makes room again.
+   */
+  trim(): void {
+    if (this.used < this.mem.length) {
+      this.mem = this.mem.slice(0, this.used);
+      this.num = new Float64Array(this.mem.buffer);
+    }
+    this.vals = this.vals.slice();
   }
 
   // ---- search ----
@@ -241,12 +251,11 @@ export class IndexableSkipList<K, V> {
   private topStart(key: K, orEqual: boolean): number {
     const cmp = this.comparator;
     const tops = this.tops;
-    const keys = this.keys;
     let lo = 0;
     let hi = tops.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const c = cmp(key, keys[tops[mid]!] as K);
+      const c = cmp(key, this.nodeKey(tops[mid]!) as K);
       if (c > 0 || (orEqual && c === 0)) lo = mid + 1;
       else hi = mid;
     }
@@ -261,9 +270,8 @@ export class IndexableSkipList<K, V> {
    */
   private descend(key: K, orEqual: boolean): number {
     const cmp = this.comparator;
-    const keys = this.keys;
-    const pool = this.pool;
-    const tower = this.tower;
+    const mem = this.mem;
+    const num = this.num;
     const path = this.path;
     const rank = this.rank;
     // Moving on while cmp < bound: bound 1 stops before an equal key, 0 passes it.
@@ -279,24 +287,25 @@ export class IndexableSkipList<K, V> {
       level--;
     }
     for (; level >= 1; level--) {
-      const s = slot(level);
-      let at = tower[node]! + s;
-      let next = pool[at]!;
-      while (next !== NONE && cmp(key, keys[next] as K) >= bound) {
+      const at = NEXT + 2 * level;
+      let next = mem[node + at]!;
+      while (next !== NONE) {
+        const k = num[next >> 1]!;
+        if (cmp(key, (k === k ? k : this.nodeKey(next)) as K) < bound) break;
+        pos += mem[next + at + 1]!;
         node = next;
-        at = tower[node]! + s;
-        pos += pool[at + 1]!;
-        next = pool[at]!;
+        next = mem[node + at]!;
       }
       path[level] = node;
       rank[level] = pos;
     }
-    const next0 = this.next0;
-    let next = next0[node]!;
-    while (next !== NONE && cmp(key, keys[next] as K) >= bound) {
-      node = next;
+    let next = mem[node + NEXT]!;
+    while (next !== NONE) {
+      const k = num[next >> 1]!;
+      if (cmp(key, (k === k ? k : this.nodeKey(next)) as K) < bound) break;
       pos++;
-      next = next0[node]!;
+      node = next;
+      next = mem[node + NEXT]!;
     }
     path[0] = node;
     rank[0] = pos;
@@ -310,44 +319,46 @@ export class IndexableSkipList<K, V> {
 
   /** The node with the key, or 0; leaves the search path before it. */
   private findNode(key: K): number {
-    const candidate = this.next0[this.descend(key, false)]!;
-    return candidate !== NONE && this.comparator(key, this.keys[candidate] as K) === 0
+    const candidate = this.mem[this.descend(key, false) + NEXT]!;
+    return candidate !== NONE && this.comparator(key, this.nodeKey(candidate) as K) === 0
       ? candidate
       : NONE;
   }
 
   get(key: K): V | undefined {
     const id = this.findNode(key);
-    this.lastId = id;
-    return id === NONE ? undefined : this.vals[id];
+    if (id === NONE) {
+      this.lastSlot = 0;
+      return undefined;
+    }
+    const slot = this.slotOf(id);
+    this.lastSlot = slot;
+    return this.vals[slot];
   }
 
   /** The value at a position in key order (0-based), found through the widths. */
   getAt(index: number): V | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this._length) return undefined;
     const target = index + 1;
-    const pool = this.pool;
-    const tower = this.tower;
+    const mem = this.mem;
     let node = HEAD;
     let pos = 0;
     for (let level = this._height - 1; level >= 1; level--) {
-      const s = slot(level);
-      let next = pool[tower[node]! + s]!;
+      const at = NEXT + 2 * level;
+      let next = mem[node + at]!;
       while (next !== NONE) {
-        const at = tower[next]! + s;
-        const width = pool[at + 1]!;
+        const width = mem[next + at + 1]!;
         if (pos + width > target) break;
         pos += width;
         node = next;
-        next = pool[at]!;
+        next = mem[node + at]!;
       }
     }
-    const next0 = this.next0;
     while (pos < target) {
-      node = next0[node]!;
+      node = mem[node + NEXT]!;
       pos++;
     }
-    return this.vals[node];
+    return this.vals[this.slotOf(node)];
   }
 
   /** The top level of a new node; one above the list's height opens that level. */
@@ -378,15 +389,16 @@ export class IndexableSkipList<K, V> {
     const tail = this.tail;
     const behindTail = this.behindTail;
     const last = tail[0]!;
-    if (last === HEAD || this.comparator(key, this.keys[last] as K) > 0) {
+    if (last === HEAD || this.comparator(key, this.nodeKey(last) as K) > 0) {
       this.append(key, value);
       return undefined;
     }
     const node = this.descend(key, true);
-    if (node !== HEAD && this.comparator(key, this.keys[node] as K) === 0) {
-      const old = this.vals[node];
-      this.vals[node] = value;
-      this.lastId = node;
+    if (node !== HEAD && this.comparator(key, this.nodeKey(node) as K) === 0) {
+      const slot = this.slotOf(node);
+      const old = this.vals[slot];
+      this.vals[slot] = value;
+      this.lastSlot = slot;
       return old;
     }
 
@@ -399,30 +411,27 @@ export class IndexableSkipList<K, V> {
     }
 
     const created = this.allocate(key, value, top + 1);
-    // Read after allocating: allocating may have replaced the arrays.
-    const next0 = this.next0;
-    const pool = this.pool;
-    const tower = this.tower;
-    next0[created] = next0[node]!;
-    next0[node] = created;
+    // Read after allocating: allocating may have replaced the memory.
+    const mem = this.mem;
+    mem[created + NEXT] = mem[node + NEXT]!;
+    mem[node + NEXT] = created;
     // Positions are counted from where the search started; only their differences are used.
     const position = rank[0]! + 1;
     for (let level = 1; level <= top; level++) {
-      const s = slot(level);
-      const at = tower[path[level]!]! + s;
-      const after = pool[at]!;
+      const at = NEXT + 2 * level;
+      const before = path[level]!;
+      const after = mem[before + at]!;
       const width = position - rank[level]!;
-      const own = tower[created]! + s;
-      pool[own] = after;
-      pool[own + 1] = width;
-      pool[at] = created;
+      mem[created + at] = after;
+      mem[created + at + 1] = width;
+      mem[before + at] = created;
       // The follower now counts from the new node rather than from the one before it.
-      if (after !== NONE) pool[tower[after]! + s + 1]! -= width - 1;
+      if (after !== NONE) mem[after + at + 1]! -= width - 1;
     }
     for (let level = top + 1; level < this._height; level++) {
-      const s = slot(level);
-      const after = pool[tower[path[level]!]! + s]!;
-      if (after !== NONE) pool[tower[after]! + s + 1]!++;
+      const at = NEXT + 2 * level;
+      const after = mem[path[level]! + at]!;
+      if (after !== NONE) mem[after + at + 1]!++;
     }
     for (let level = 0; level < this._height; level++) {
       if (path[level] !== tail[level]) continue; // added before this level's tail
@@ -436,7 +445,7 @@ export class IndexableSkipList<K, V> {
     }
     if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
     this._length++;
-    this.lastId = created;
+    this.lastSlot = this.slotOf(created);
     return undefined;
   }
 
@@ -450,40 +459,37 @@ export class IndexableSkipList<K, V> {
     const behindTail = this.behindTail;
     const top = this.drawTop();
     const created = this.allocate(key, value, top + 1);
-    // Read after allocating: allocating may have replaced the arrays.
-    const next0 = this.next0;
-    const pool = this.pool;
-    const tower = this.tower;
-    next0[created] = NONE;
-    next0[tail[0]!] = created;
+    // Read after allocating: allocating may have replaced the memory.
+    const mem = this.mem;
+    mem[tail[0]! + NEXT] = created;
     tail[0] = created;
     for (let level = 1; level <= top; level++) {
-      const s = slot(level);
-      const own = tower[created]! + s;
-      pool[own] = NONE;
+      const at = NEXT + 2 * level;
+      mem[created + at] = NONE;
       // From the old tail of this level to the new node: the entries behind it, and itself.
-      pool[own + 1] = behindTail[level]! + 1;
-      pool[tower[tail[level]!]! + s] = created;
+      mem[created + at + 1] = behindTail[level]! + 1;
+      mem[tail[level]! + at] = created;
       tail[level] = created;
       behindTail[level] = 0;
     }
     for (let level = top + 1; level < this._height; level++) behindTail[level]!++;
     if (top === TOP) this.tops.push(created);
     this._length++;
-    this.lastId = created;
+    this.lastSlot = this.slotOf(created);
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
     const removed = this.findNode(key);
-    this.lastId = removed;
-    if (removed === NONE) return undefined;
+    if (removed === NONE) {
+      this.lastSlot = 0;
+      return undefined;
+    }
+    this.lastSlot = this.slotOf(removed);
     const path = this.path;
-    const next0 = this.next0;
-    const pool = this.pool;
-    const tower = this.tower;
+    const mem = this.mem;
 
-    const levels = this.levels[removed]!;
+    const levels = this.nodeLevels(removed);
     const tail = this.tail;
     const behindTail = this.behindTail;
     for (let level = 0; level < this._height; level++) {
@@ -494,18 +500,17 @@ export class IndexableSkipList<K, V> {
         behindTail[level]!--;
       }
     }
-    next0[path[0]!] = next0[removed]!;
+    mem[path[0]! + NEXT] = mem[removed + NEXT]!;
     for (let level = 1; level < this._height; level++) {
-      const s = slot(level);
-      const at = tower[path[level]!]! + s;
+      const at = NEXT + 2 * level;
+      const before = path[level]! + at;
       if (level < levels) {
-        const own = tower[removed]! + s;
-        const after = pool[own]!;
-        pool[at] = after;
-        if (after !== NONE) pool[tower[after]! + s + 1]! += pool[own + 1]! - 1;
+        const after = mem[removed + at]!;
+        mem[before] = after;
+        if (after !== NONE) mem[after + at + 1]! += mem[removed + at + 1]! - 1;
       } else {
-        const after = pool[at]!;
-        if (after !== NONE) pool[tower[after]! + s + 1]!--;
+        const after = mem[before]!;
+        if (after !== NONE) mem[after + at + 1]!--;
       }
     }
     if (levels === MAX_HEIGHT) this.tops.splice(this.topIndex + 1, 1);
@@ -517,7 +522,7 @@ export class IndexableSkipList<K, V> {
       this._height--;
     }
     this._length--;
-    const value = this.vals[removed];
+    const value = this.vals[this.lastSlot];
     this.release(removed);
     return value;
   }
@@ -527,14 +532,14 @@ export class IndexableSkipList<K, V> {
    * entry is deleted under it goes on with the first key after that entry's.
    */
   get values(): Iterable<V> {
-    return this.walk((id) => this.vals[id] as V);
+    return this.walk((slot) => this.vals[slot] as V);
   }
 
   /**
-   * @internal A walk in key order that yields `pick` of each node id, with the same care for
-   * entries deleted under it as `values`.
+   * @internal A walk in key order that yields `pick` of each node's slot and key, with the same
+   * care for entries deleted under it as `values`.
    */
-  walk<T>(pick: (id: number) => T): Iterable<T> {
+  walk<T>(pick: (slot: number, key: K) => T): Iterable<T> {
     return {
       [Symbol.iterator]: () => new WalkIterator<K, V, T>(this, pick),
     };

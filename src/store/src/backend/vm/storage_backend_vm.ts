@@ -30,14 +30,18 @@ function placeFrames(frames: Frame[], start: number): number {
 
 const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
 
-/** Whether `bytes` start with the header (length field and key) of `frame`. */
-function holdsFrame(bytes: Uint8Array, frame: Frame, lookup: CodecLookup): boolean {
-  try {
-    const header = new BinaryReaderImpl(bytes, lookup).readFrameHeader();
-    return header.length === frame.length && header.key === frame.key;
-  } catch {
-    return false; // not even a header: certainly not the frame
+/** The frames that are in the file, by offset; already in that order, they are not sorted. */
+function inFileOrder(frames: Iterable<Frame>): Frame[] {
+  const placed: Frame[] = [];
+  let sorted = true;
+  let last = -1;
+  for (const frame of frames) {
+    if (frame.offset === -1) continue; // its append is still waiting
+    if (frame.offset < last) sorted = false;
+    last = frame.offset;
+    placed.push(frame);
   }
+  return sorted ? placed : placed.sort(byOffset);
 }
 
 /** The time of a recovery, for the name of the file that keeps what it cut off. */
@@ -240,34 +244,55 @@ export class StorageBackendVm implements StorageBackend {
     const reader = new BufferedFileReader(readRaf);
     const compactionPath = this.files.compaction;
     const output = await this.fileSystem.open(compactionPath, 'readWrite');
-    const sorted = Array.from(frames).sort(byOffset);
+    const sorted = inFileOrder(frames);
     try {
       const writer = new BufferedFileWriter(output);
+      // Frames that lie back to back in the buffer are copied as one run; a run is handed to
+      // the writer before the reader loads again, which moves the buffer's bytes.
+      let runStart = 0;
+      let runEnd = 0;
+      const copyRun = async (): Promise<void> => {
+        if (runEnd === runStart) return;
+        const written = writer.write(reader.bytes.subarray(runStart, runEnd));
+        runStart = runEnd;
+        if (written !== BufferedFileWriter.completed) await written;
+      };
+      const load = async (n: number): Promise<void> => {
+        await copyRun();
+        if ((await reader.loadBytes(n)) < n) {
+          throw new PyxaError('Could not compact box: Unexpected EOF.');
+        }
+        runStart = runEnd = reader.position;
+      };
+      let header: BinaryReaderImpl | null = null;
       for (const frame of sorted) {
-        if (frame.offset === -1) continue;
         if (frame.offset !== reader.offset) {
           const gap = frame.offset - reader.offset;
-          if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) {
-            throw new PyxaError('Could not compact box: Unexpected EOF.');
-          }
+          if (reader.remainingInBuffer < gap) await load(gap);
           reader.skip(gap);
         }
         const length = frame.length as number;
-        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-          throw new PyxaError('Could not compact box: Unexpected EOF.');
+        if (reader.remainingInBuffer < length) await load(length);
+        const at = reader.position;
+        if (at !== runEnd) {
+          await copyRun();
+          runStart = at;
         }
-        const bytes = reader.viewBytes(length);
+        if (header === null || header.bytes !== reader.bytes) {
+          header = new BinaryReaderImpl(reader.bytes, registry);
+        }
         // A frame whose offset no longer points at its bytes (an entry that a failed write put
         // back after a compaction had already dropped it) must not be copied as whatever lies
         // there now.
-        if (!holdsFrame(bytes, frame, registry)) {
+        if (!header.holdsFrameHeader(at, length, frame.key)) {
           throw new PyxaError(
             `Could not compact box: the entry with key ${frame.key} is not at offset ${frame.offset}.`,
           );
         }
-        const written = writer.write(bytes);
-        if (written !== BufferedFileWriter.completed) await written;
+        reader.skip(length);
+        runEnd = at + length;
       }
+      await copyRun();
       await writer.flush();
     } catch (error) {
       await closeQuietly(output);
@@ -288,7 +313,6 @@ export class StorageBackendVm implements StorageBackend {
       await this.fileSystem.rename(compactionPath, this.path);
       let offset = 0;
       for (const frame of sorted) {
-        if (frame.offset === -1) continue;
         frame.offset = offset;
         offset += frame.length as number;
       }
