@@ -95,7 +95,8 @@ type Outcome =
   | { kind: 'gone'; key: string }
   | { kind: 'filtered'; tag: string; total: string }
   | { kind: 'all'; total: string }
-  | { kind: 'stats'; month: string };
+  | { kind: 'stats'; month: string }
+  | { kind: 'edited'; key: string; amount: string };
 
 const STATS = '[data-page="stats"]';
 
@@ -128,12 +129,19 @@ function shown(outcome: Outcome): () => boolean {
       };
     case 'all':
       return () => totalText() === outcome.total && new Set(rowTags()).size > 1;
+    // The row showing the new amount and the total the new sum (the dialog may still fade).
+    case 'edited':
+      return () =>
+        (document.querySelector(`${ROWS}[data-key="${outcome.key}"]`)?.textContent ?? '').includes(
+          outcome.amount,
+        ) && totalText() === amountText(controller().total);
     // The statistics of that month: its label, its sum and its three charts.
     case 'stats':
       return () =>
         document.querySelector(`${STATS} [data-month]`)?.textContent === outcome.month &&
         document.querySelector(`${STATS} [data-month-total]`) !== null &&
-        document.querySelectorAll(`${STATS} figure svg`).length >= 3;
+        document.querySelectorAll(`${STATS} figure[data-chart-month="${outcome.month}"] svg`)
+          .length >= 3;
   }
 }
 

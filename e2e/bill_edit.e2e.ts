@@ -9,6 +9,7 @@ import {
   expectRows,
   menu,
   rowPoint,
+  screenshotPath,
   rows,
   rowTexts,
   seedThreeBills,
@@ -218,4 +219,40 @@ test("a note is cut at 200 characters; a deleted tag's bill keeps its tag", asyn
   );
   expect((withNote as number) - (without as number)).toBeLessThan(30);
   await addTag(page, '交通');
+});
+
+test.describe('screenshots', () => {
+  for (const [size, touch] of [
+    [{ width: 390, height: 844 }, true],
+    [{ width: 1280, height: 800 }, false],
+  ] as const) {
+    test.describe(`at ${size.width} x ${size.height}`, () => {
+      test.use({ viewport: size, hasTouch: touch });
+
+      test('the edit dialog, then its date picker open, fit the window', async ({ page }) => {
+        await seedThreeBills(page);
+        const dialog = touch ? await openEdit(page, 0) : editDialog(page);
+        if (!touch) {
+          await tile(page, 0).click();
+          await expect(dialog).toBeVisible();
+        }
+        await dialog.getByRole('textbox', { name: '备注' }).fill('和同事午饭');
+        const name = `${size.width}x${size.height}`;
+        await page.waitForTimeout(450);
+        await page.screenshot({ path: screenshotPath(`edit_bill_${name}`) });
+        await dialog.getByRole('button', { name: /^选择日期/ }).click();
+        await expect(page.getByRole('gridcell', { name: '15', exact: true })).toHaveCount(1);
+        await page.waitForTimeout(450);
+        const width = await page.evaluate(() => document.documentElement.scrollWidth);
+        expect(width).toBeLessThanOrEqual(size.width);
+        for (const box of await page
+          .locator('.MuiPickersLayout-root')
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+          expect(box.right).toBeLessThanOrEqual(size.width);
+          expect(box.bottom).toBeLessThanOrEqual(size.height);
+        }
+        await page.screenshot({ path: screenshotPath(`edit_bill_picker_${name}`) });
+      });
+    });
+  }
 });
