@@ -1,9 +1,12 @@
 // What a person's phone fetches on the first visit (gzipped, as a static host sends it), and
-// how long the book takes to appear: online without the offline app's worker, and on a warm
-// start from the worker's cache with the network cut. Real Chromium, a persistent profile.
-import { mkdtemp, rm } from 'node:fs/promises';
+// how long the book takes to appear: on a first visit as a mid-range phone meets it (the CPU
+// throttled 4x, 1.6 Mbps down, 150 ms round trip), online without the offline app's worker,
+// and on a warm start from the worker's cache with the network cut. Real Chromium, a persistent
+// profile. What the splash needs: the page and the scripts it loads before any other.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { buildApp, serve } from '../e2e/app_builds';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -55,6 +58,57 @@ async function timeToBook(
   return times;
 }
 
+/** The page, its entry script and what that imports statically (not what it fetches later). */
+async function splashBytes(dir: string): Promise<number> {
+  const html = await readFile(join(dir, 'index.html'));
+  const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(html.toString());
+  let bytes = gzipSync(html).length;
+  const seen = new Set<string>();
+  const visit = async (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = await readFile(join(dir, file));
+    bytes += gzipSync(code).length;
+    for (const m of code.toString().matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g))
+      await visit(`assets/${m[1]}`);
+  };
+  if (entry) await visit(entry[1] as string);
+  return bytes;
+}
+
+// A mid-range phone on a slow mobile network, as DevTools' presets put it.
+const SLOW = { cpu: 4, downBytesPerS: 1_600_000 / 8, upBytesPerS: 750_000 / 8, rttMs: 150 };
+
+/** A first visit on a fresh profile under SLOW: navigation to the total shown, and the bytes. */
+async function slowFirstVisit(index: number): Promise<{ total: number; bytes: number }> {
+  const context = await launch(`slow-${index}`, 'allow');
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW.rttMs,
+    downloadThroughput: SLOW.downBytesPerS,
+    uploadThroughput: SLOW.upBytesPerS,
+  });
+  site.sent.clear();
+  await page.goto(site.url);
+  await page.waitForFunction(
+    () => (window as unknown as { bookTimes: { total?: number } }).bookTimes.total,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const total = await page.evaluate(
+    () => (window as unknown as { bookTimes: { total: number } }).bookTimes.total,
+  );
+  const bytes = [...site.sent.entries()]
+    .filter(([path]) => !/sw\.js|workbox|\.png$|\.ico$|\.svg$|webmanifest/.test(path))
+    .reduce((sum, [, b]) => sum + b, 0);
+  await context.close();
+  return { total, bytes };
+}
+
 const total = (sent: Map<string, number>) => [...sent.values()].reduce((a, b) => a + b, 0);
 
 try {
@@ -77,6 +131,9 @@ try {
   const firstVisitBytes = total(site.sent);
   const mainJs = [...site.sent.entries()].find(([path]) => /\/assets\/main-.*\.js$/.test(path));
 
+  const slow: { total: number; bytes: number }[] = [];
+  for (let i = 0; i < RUNS; i++) slow.push(await slowFirstVisit(i));
+
   // Warm starts, online without a worker (as before the offline app) and offline from it.
   const online: { main: number; total: number }[] = [];
   const onlineContext = await launch('online', 'block');
@@ -94,6 +151,12 @@ try {
   console.log(
     `First visit, gzipped: the page up to the book ${kB(pageBytes)} in ${pageFiles} files` +
       ` (main bundle ${kB(mainJs?.[1] ?? 0)}); with the worker's precache ${kB(firstVisitBytes)}.\n`,
+  );
+  console.log(`What the splash needs: ${kB(await splashBytes(build.dir))} gzipped.\n`);
+  console.log(
+    `First visit with the CPU 4x slower, 1.6 Mbps down, 150 ms round trip, medians of ${RUNS}` +
+      ` fresh profiles: the total shown ${median(slow.map((x) => x.total)).toFixed(0)} ms after` +
+      ` the navigation, ${kB(median(slow.map((x) => x.bytes)))} of scripts and page fetched by then.\n`,
   );
   console.log(`Time from navigation to the book, medians of ${RUNS} warm starts:\n`);
   console.log('| start | main page in the DOM | total shown (boxes read) |');

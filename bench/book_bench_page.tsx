@@ -74,6 +74,8 @@ async function tasksIn(start: number, end: number): Promise<{ count: number; lon
 }
 
 let lift: Promise<number> | null = null;
+// Where the page was scrolled to when the lift was armed.
+let scrolledFrom = 0;
 
 /** The moment the finger last left the glass (a touch's end), on the page's clock. */
 const nextLift = (): Promise<number> =>
@@ -182,6 +184,7 @@ const bench = {
   /** Watches for the finger's next lift; the next `until` measures from it. */
   armLift(): void {
     lift = nextLift();
+    scrolledFrom = scrollArea()?.scrollTop ?? 0;
   },
 
   /** The lift armed last to the first frame that shows `outcome`, and the long tasks between. */
@@ -231,14 +234,17 @@ const bench = {
   /** The armed lift of a fling until the page has not scrolled for 300 ms. */
   async flung(): Promise<Interaction & { moved: number }> {
     const area = scrollArea();
-    const from = area.scrollTop;
     const start = await (lift as Promise<number>);
     let last = performance.now();
     const onScroll = () => (last = performance.now());
     area.addEventListener('scroll', onScroll);
     while (performance.now() - last < 300) await new Promise((r) => setTimeout(r, 50));
     area.removeEventListener('scroll', onScroll);
-    return { ms: last - start, ...(await tasksIn(start, last)), moved: area.scrollTop - from };
+    return {
+      ms: last - start,
+      ...(await tasksIn(start, last)),
+      moved: area.scrollTop - scrolledFrom,
+    };
   },
 
   /** Writes a book of `count` bills and a few tags, batch by batch, each batch awaited. */

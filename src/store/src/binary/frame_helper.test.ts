@@ -249,3 +249,41 @@ describe('FrameHelper.framesFromBytes on damaged images', () => {
     );
   });
 });
+
+describe('FrameHelper.framesFromBytesInSlices', () => {
+  // A clock that moves 1 ms each time it is read: slices end after a known number of reads.
+  function sliced(bytes: Uint8Array, sliceMs: number) {
+    let clock = 0;
+    let pauses = 0;
+    const sink = new Sink();
+    const result = FrameHelper.framesFromBytesInSlices(bytes, sink, recordRegistry(), {
+      sliceMs,
+      pause: async () => void pauses++,
+      now: () => clock++,
+    });
+    return result.then((offset) => ({ offset, frames: sink.frames, pauses }));
+  }
+
+  const many = Array.from(
+    { length: 2000 },
+    (_, i) => new Frame(i, new BillDouble('餐饮', i, '2026-12-16 07:52:54')),
+  );
+
+  it('ends as framesFromBytes does, whole or at a damaged frame, pausing between slices', async () => {
+    const whole = image(...many);
+    const cut = whole.slice(0, whole.length - 3);
+    for (const bytes of [whole, cut]) {
+      const one = decode(bytes);
+      const inSlices = await sliced(bytes, 2);
+      expect(inSlices.offset).toBe(one.result);
+      expect(inSlices.frames.map((f) => [f.key, f.offset, f.length])).toEqual(
+        one.frames.map((f) => [f.key, f.offset, f.length]),
+      );
+      expect(inSlices.pauses).toBeGreaterThan(1);
+    }
+  });
+
+  it('does not pause while a slice lasts', async () => {
+    expect((await sliced(image(...many), 1000)).pauses).toBe(0);
+  });
+});

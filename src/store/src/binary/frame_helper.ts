@@ -17,4 +17,41 @@ export const FrameHelper = {
     }
     return -1;
   },
+
+  /**
+   * `framesFromBytes` in slices of about `sliceMs` each, awaiting `pause` between them, so that
+   * the thread it runs on gets its turns while a large file is decoded. Same outcome.
+   */
+  async framesFromBytesInSlices(
+    bytes: Uint8Array,
+    keystore: FrameSink,
+    registry: CodecLookup,
+    { sliceMs, pause, now }: Slicing,
+  ): Promise<number> {
+    const reader = new BinaryReaderImpl(bytes, registry);
+    let sliceEnd = now() + sliceMs;
+    let count = 0;
+    while (reader.availableBytes > 0) {
+      // The clock is read every few frames only: a frame decodes in well under a microsecond.
+      if (++count % FRAMES_PER_CLOCK_READ === 0 && now() >= sliceEnd) {
+        await pause();
+        sliceEnd = now() + sliceMs;
+      }
+      const start = reader.offset;
+      const frame = reader.readFrame(start);
+      if (frame === null) return start;
+      keystore.insert(frame, false);
+    }
+    return -1;
+  },
 };
+
+const FRAMES_PER_CLOCK_READ = 256;
+
+/** How a decode shares its thread: slice length, the wait between slices, and the clock. */
+export interface Slicing {
+  sliceMs: number;
+  pause: () => Promise<void>;
+  /** Milliseconds, any origin. */
+  now: () => number;
+}

@@ -44,6 +44,13 @@ function inFileOrder(frames: Iterable<Frame>): Frame[] {
   return sorted ? placed : placed.sort(byOffset);
 }
 
+/**
+ * A large box decodes in slices this long, with a turn of the thread between them: on the page,
+ * its frames are drawn while the book loads.
+ */
+const DECODE_SLICE_MS = 30;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The time of a recovery, for the name of the file that keeps what it cut off. */
 export type Clock = () => Date;
 
@@ -116,7 +123,11 @@ export class StorageBackendVm implements StorageBackend {
     this.registry = registry;
     try {
       const bytes = await this.fileSystem.readFile(this.path);
-      const recovery = FrameHelper.framesFromBytes(bytes, keystore, registry);
+      const recovery = await FrameHelper.framesFromBytesInSlices(bytes, keystore, registry, {
+        sliceMs: DECODE_SLICE_MS,
+        pause: nextTurn,
+        now: () => performance.now(),
+      });
       if (recovery !== -1) await this.cut(bytes, recovery);
     } catch (error) {
       // A failed opening must not keep the lock or the handles: the box may be opened again.
