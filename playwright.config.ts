@@ -4,6 +4,16 @@ import { TEST_BUILD_DIR, testPort } from './e2e/test_server';
 
 const port = await testPort();
 
+function browser(): string {
+  try {
+    return chromiumPath();
+  } catch (error) {
+    // What to install, on one line, rather than a stack through the config.
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -14,7 +24,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    launchOptions: { executablePath: browser(), args: chromiumArgs },
     viewport: { width: 390, height: 844 },
   },
   webServer: {

@@ -114,6 +114,25 @@ test('after one visit the app starts with no network and shows the bills stored 
   await expect(total(page)).toHaveText('50.0');
 });
 
+test('a service worker that fails to register is one quiet warning, and the book works on', async ({
+  context,
+  page,
+  consoleProblems,
+}) => {
+  await context.addInitScript(() => {
+    navigator.serviceWorker.register = () =>
+      Promise.reject(new TypeError('Failed to register a ServiceWorker: refused by the test'));
+  });
+  await openBook(page);
+  await addTag(page, '餐饮');
+  await addBill(page, '12');
+  await expect(total(page)).toHaveText('12.0');
+  await expect.poll(() => consoleProblems.length).toBe(1);
+  expect(consoleProblems.splice(0)).toEqual([
+    expect.stringMatching(/^warning: The service worker did not register; .*refused by the test/),
+  ]);
+});
+
 test('the page policy is strict and enforced: an injected inline script does not run', async ({
   page,
   consoleProblems,

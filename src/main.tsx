@@ -35,7 +35,7 @@ function reportError(error: unknown): void {
 }
 
 // Offered, never forced: see UpdateNotice.
-const updates = startPwaUpdates(reportError);
+const updates = startPwaUpdates((message, cause) => console.warn(message, cause));
 
 void main({
   ensureViewSystem,

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Papa from 'papaparse';
@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '#fs';
 import { amountText } from '../pages/main_page/amount_text';
 import { writeBook } from '../book/testing/sample_book';
-import { runBoxes } from './box_commands';
+import { USAGE, runBoxes } from './box_commands';
 
 let dir: string;
 let book: string;
@@ -154,13 +154,63 @@ describe('boxes errors and export', () => {
   it.each([
     [['inspect', '/no/such/file.pyxa'], 'boxes: no such file: /no/such/file.pyxa'],
     [['verify', '/no/such/dir'], 'boxes: no such directory: /no/such/dir'],
-    [
-      ['export', '/no/such/dir'],
-      'boxes: usage: boxes inspect FILE | verify DIR | export DIR --csv',
-    ],
+    [['export', '/no/such/dir'], `boxes: ${USAGE}`],
+    [['export', '/no/such/dir', '--csv', '--all'], `boxes: ${USAGE}`],
+    [['export', '/no/such/dir', '--csv', '--csv'], `boxes: ${USAGE}`],
   ])('%j says %s', async (args, line) => {
     expect(await run(...args)).toEqual({ code: 2, out: '', err: line + '\n' });
   });
+
+  it.each([
+    ['inspect', 'a directory', () => dir, () => ['inspect', dir]],
+    ['verify', 'tag.pyxa a directory', () => join(book, 'tag.pyxa'), () => ['verify', book]],
+    ['export', 'bill.pyxa a directory', billFile, () => ['export', book, '--csv']],
+  ])('%s of %s says so on one line, exit 2', async (_, __, directory, args) => {
+    const path = directory();
+    if (path !== dir) {
+      await rm(path);
+      await mkdir(path);
+    }
+    expect(await run(...args())).toEqual({
+      code: 2,
+      out: '',
+      err: `boxes: ${path} is a directory, not a box file\n`,
+    });
+  });
+
+  it.each([
+    [
+      'torn',
+      204,
+      8,
+      [
+        ['2026-01-01 10:00:00', '餐饮', '12.0', ''],
+        ['2026-01-02 10:00:00', 'a,"b"', '12.5', ''],
+        ['2026-01-03 10:00:00', '餐饮', '30.0', '午饭, "面"'],
+      ],
+    ],
+    ['flipped', 62, 155, [['2026-01-01 10:00:00', '餐饮', '12.0', '']]],
+  ] as const)(
+    'refuses to export a %s bill box, naming it and the offset, and with --partial exports what is readable',
+    async (kind, offset, left, rows) => {
+      await damage(kind);
+      const named = `boxes: ${billFile()} is damaged at offset ${offset}`;
+      expect(await run('export', book, '--csv')).toEqual({
+        code: 1,
+        out: '',
+        err: `${named}: nothing exported (--partial exports the bills before it)\n`,
+      });
+      const partial = await run('export', book, '--partial', '--csv');
+      expect(partial.code).toBe(0);
+      expect(partial.err).toBe(
+        `${named}: exported the bills before it, left out its last ${left} bytes\n`,
+      );
+      expect(Papa.parse(partial.out.slice(1), { skipEmptyLines: true }).data).toEqual([
+        ['时间', '标签', '金额', '备注'],
+        ...rows,
+      ]);
+    },
+  );
 
   it.each([
     [
@@ -181,6 +231,15 @@ describe('boxes errors and export', () => {
       out: '',
       err: `boxes: ${path} ${words}\n`,
     });
+  });
+
+  it('fails through npm run boxes with one line on standard error and exit 2, not a stack', () => {
+    const result = spawnSync('npm', ['run', '-s', 'boxes', '--', 'inspect', dir], {
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(2);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(`boxes: ${dir} is a directory, not a box file\n`);
   });
 
   it('exports the live bills in key order as the app does, through npm run boxes', () => {

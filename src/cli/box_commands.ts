@@ -39,7 +39,7 @@ export class CliError extends Error {
   }
 }
 
-export const USAGE = 'usage: boxes inspect FILE | verify DIR | export DIR --csv';
+export const USAGE = 'usage: boxes inspect FILE | verify DIR | export DIR --csv [--partial]';
 
 /** Runs one command; resolves with the exit code. Nothing here writes to a box file. */
 export async function runBoxes(args: readonly string[], deps: CliDeps): Promise<number> {
@@ -51,8 +51,10 @@ export async function runBoxes(args: readonly string[], deps: CliDeps): Promise<
     if (command === 'verify' && target !== undefined && rest.length === 0) {
       return await verify(target, deps);
     }
-    if (command === 'export' && target !== undefined && rest.length === 1 && rest[0] === '--csv') {
-      return await exportCsv(target, deps);
+    const flags = new Set(rest);
+    const exportFlags = rest.length === flags.size && [...flags].every((f) => EXPORT_FLAGS.has(f));
+    if (command === 'export' && target !== undefined && flags.has('--csv') && exportFlags) {
+      return await exportCsv(target, flags.has('--partial'), deps);
     }
     throw new CliError(USAGE);
   } catch (error) {
@@ -64,13 +66,26 @@ export async function runBoxes(args: readonly string[], deps: CliDeps): Promise<
       deps.err(`boxes: the box is in use: ${error.message}`);
       return 2;
     }
-    throw error;
+    // Whatever else goes wrong (a file system refusing, say) is still one line, not a stack.
+    const why = error instanceof Error ? error.message : String(error);
+    deps.err(`boxes: ${why.replace(/\s*\n\s*/g, ' ')}`);
+    return 2;
   }
 }
 
+const EXPORT_FLAGS = new Set(['--csv', '--partial']);
+
 async function readExisting(fs: FileSystem, path: string): Promise<Uint8Array> {
   if (!(await fs.exists(path))) throw new CliError(`no such file: ${path}`);
-  return fs.readFile(path);
+  try {
+    return await fs.readFile(path);
+  } catch (error) {
+    // Node's message for a directory names no path.
+    if ((error as NodeJS.ErrnoException).code === 'EISDIR') {
+      throw new CliError(`${path} is a directory, not a box file`);
+    }
+    throw new CliError(`cannot read ${path}: ${(error as Error).message}`);
+  }
 }
 
 const BACKUP_MAGIC = 'TallyquillBackup';
@@ -170,13 +185,18 @@ async function withBook<T>(dir: string, fs: FileSystem, read: () => Promise<T>):
   }
 }
 
-async function scanBox(fs: FileSystem, dir: string, box: BookBox): Promise<BoxScan> {
+/** The box file's scan, with the file's length. */
+async function scanBox(
+  fs: FileSystem,
+  dir: string,
+  box: BookBox,
+): Promise<BoxScan & { size: number }> {
   const path = boxFiles(dir, fs.separator, box).box;
   const bytes = await readExisting(fs, path);
   const foreign = foreignReason(bytes);
   if (foreign !== null) throw new CliError(`${path} is ${foreign}`);
   try {
-    return scanBoxImage(bytes, box.recordType);
+    return { ...scanBoxImage(bytes, box.recordType), size: bytes.length };
   } catch (error) {
     const why = error instanceof Error ? error.message : String(error);
     throw new CliError(`${path} does not open: ${why}`, 1);
@@ -211,9 +231,19 @@ async function verify(dir: string, deps: CliDeps): Promise<number> {
   });
 }
 
-async function exportCsv(dir: string, deps: CliDeps): Promise<number> {
+async function exportCsv(dir: string, partial: boolean, deps: CliDeps): Promise<number> {
   const bill = BOOK_BOXES.find((box) => box.recordType === Bill) as BookBox;
+  const path = boxFiles(dir, deps.fs.separator, bill).box;
   const scan = await withBook(dir, deps.fs, () => scanBox(deps.fs, dir, bill));
+  if (scan.recovery !== -1) {
+    const damage = `${path} is damaged at offset ${scan.recovery}`;
+    // Quietly leaving out the bills after the damage would pass a short export for a whole one.
+    if (!partial) {
+      throw new CliError(`${damage}: nothing exported (--partial exports the bills before it)`, 1);
+    }
+    const left = scan.size - scan.recovery;
+    deps.err(`boxes: ${damage}: exported the bills before it, left out its last ${left} bytes`);
+  }
   deps.out(
     billsCsv(
       scan.live.map((frame) => frame.value as Bill),

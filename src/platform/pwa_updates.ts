@@ -92,22 +92,28 @@ export function workboxControl(scriptUrl: string, scope: string): ServiceWorkerC
   };
 }
 
+export const REGISTRATION_FAILED_TEXT =
+  'The service worker did not register; the app runs, but will not start offline.';
+
 /** An installed app may stay open for days: look for a new version this often as well. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
  * Starts the offline app's updates in a browser build; null where there is no service
  * worker to have (the dev server, a browser without them, the Capacitor shells, whose files
- * ship inside the app).
+ * ship inside the app). A registration that fails is handed to `warn` with
+ * `REGISTRATION_FAILED_TEXT`: the app runs on as before, only not offline.
  */
-export function startPwaUpdates(reportError: (error: unknown) => void): PwaUpdates | null {
+export function startPwaUpdates(
+  warn: (message: string, cause: unknown) => void,
+): PwaUpdates | null {
   if (import.meta.env.DEV || nativePlatform() !== null) return null;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
   const base = import.meta.env.BASE_URL;
   const updates = new PwaUpdates(workboxControl(`${base}sw.js`, base), () =>
     window.location.reload(),
   );
-  updates.start().catch(reportError);
+  updates.start().catch((error: unknown) => warn(REGISTRATION_FAILED_TEXT, error));
   setInterval(() => updates.checkForUpdate().catch(() => {}), UPDATE_CHECK_INTERVAL_MS);
   return updates;
 }

@@ -349,14 +349,13 @@ describe('MainController: bills', () => {
     faulty.fail({ call: 'write', path: (p) => p.endsWith('bill.pyxa') });
     addBill(c, 'food', '30');
     expect(summary(c).total).toBe(42); // shown at once, as the book never waits
-    await settle();
-    expect(summary(c)).toEqual({ shown: [['food', 12]], total: 12 });
+    // Polled: on a busy machine the failed write may take longer than one settle.
+    await expect.poll(() => summary(c)).toEqual({ shown: [['food', 12]], total: 12 });
     expect(c.saveError).toMatch(/^保存失败：Injected write failure: .*bill\.pyxa$/);
 
     faulty.fail({ call: 'write', path: (p) => p.endsWith('tag.pyxa') });
     addTags(c, 'car');
-    await settle();
-    expect(c.tagButtons.map((b) => b.label)).toEqual(['所有', 'food']);
+    await expect.poll(() => c.tagButtons.map((b) => b.label)).toEqual(['所有', 'food']);
     c.dismissSaveError();
     expect(c.saveError).toBeNull();
   });
