@@ -140,7 +140,8 @@ function shown(outcome: Outcome): () => boolean {
       return () =>
         document.querySelector(`${STATS} [data-month]`)?.textContent === outcome.month &&
         document.querySelector(`${STATS} [data-month-total]`) !== null &&
-        document.querySelectorAll(`${STATS} figure svg`).length >= 3;
+        document.querySelectorAll(`${STATS} figure[data-chart-month="${outcome.month}"] svg`)
+          .length >= 3;
   }
 }
 

@@ -159,6 +159,18 @@ test('a tag’s row lists its bills of the month, newest first, as the book show
   await expect(listed.nth(0)).toContainText('2026-12-19 07:52:54');
   await expect(listed.nth(1)).toContainText('-42.0');
   await page.screenshot({ path: screenshotPath('stats_tag_390x844') });
+
+  // A tap on a listed bill opens its edit dialog; the page follows the change while shown.
+  await listed.nth(1).getByRole('button').tap();
+  const dialog = page.getByRole('dialog', { name: '编辑账单' });
+  await expect(dialog.getByRole('textbox', { name: '账单金额' })).toHaveValue('42');
+  await dialog.getByRole('textbox', { name: '账单金额' }).fill('50');
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(stats(page).locator('[data-month-total]')).toHaveText('175.0');
+  await expect(food.locator('[data-tag-sum]')).toHaveText('57.0');
+  await expect(listed.nth(1)).toContainText('-50.0');
+
   // Another month closes the list.
   await stats(page).getByRole('button', { name: '上个月' }).click();
   await expect(stats(page).locator('[data-tag-row] [role="listitem"]')).toHaveCount(0);
@@ -217,14 +229,20 @@ for (const size of [
 ]) {
   test(`the statistics at ${size.width} x ${size.height}`, async ({ page }) => {
     await page.setViewportSize(size);
-    // Big sums stay inside the page.
-    await seed(page, TAGS, [...BILLS, ['餐饮', 1e16, '2026-12-20 10:00:00']]);
+    const fits = async () => {
+      const width = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(width).toBeLessThanOrEqual(size.width);
+    };
+    // A month of a huge sum, then an ordinary one: both stay inside the page.
+    await seed(page, TAGS, [...BILLS, ['餐饮', 1e16, '2027-01-20 10:00:00']]);
     await openBook(page);
     await menu(page, '统计');
-    await expect(stats(page).locator('[data-month-total]')).toHaveText('10000000000000168.0');
+    await expect(stats(page).locator('[data-month-total]')).toHaveText('10000000000000000.0');
+    await fits();
+    await stats(page).getByRole('button', { name: '上个月' }).click();
+    await expect(stats(page).locator('[data-month]')).toHaveText('2026年12月');
     await page.waitForTimeout(400);
-    const width = await page.evaluate(() => document.documentElement.scrollWidth);
-    expect(width).toBeLessThanOrEqual(size.width);
+    await fits();
     await page.screenshot({ path: screenshotPath(`stats_${size.width}x${size.height}`) });
   });
 }

@@ -20,33 +20,67 @@ export interface ReadTime extends Month {
   readonly order: number;
 }
 
-const TIME = /^(\d{4,6})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const isLeap = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 export function daysInMonth({ year, month }: Month): number {
-  // Day 0 of the next month is this month's last; Date.UTC keeps the local zone out of it.
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return month === 2 && isLeap(year) ? 29 : (DAYS[month - 1] as number);
+}
+
+/** The number written by the ASCII digits from `from` to `to`; -1 if any is not one. */
+function digitsAt(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
 }
 
 /**
+ * A stored time text as one number, yyyyMMddHHmmss, which orders times as the texts do; -1 for
+ * any text that is not such a time (a day the month does not have included). The year has 4 to
+ * 6 digits; what follows it is always "-MM-dd HH:mm:ss", 15 characters.
+ */
+function timeOrder(text: string): number {
+  const y = text.length - 15;
+  if (y < 4 || y > 6) return -1;
+  if (
+    text.charCodeAt(y) !== 45 ||
+    text.charCodeAt(y + 3) !== 45 ||
+    text.charCodeAt(y + 6) !== 32 ||
+    text.charCodeAt(y + 9) !== 58 ||
+    text.charCodeAt(y + 12) !== 58
+  ) {
+    return -1;
+  }
+  const year = digitsAt(text, 0, y);
+  const month = digitsAt(text, y + 1, y + 3);
+  const day = digitsAt(text, y + 4, y + 6);
+  const hour = digitsAt(text, y + 7, y + 9);
+  const minute = digitsAt(text, y + 10, y + 12);
+  const second = digitsAt(text, y + 13, y + 15);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth({ year, month })) {
+    return -1;
+  }
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return -1;
+  return ((((year * 100 + month) * 100 + day) * 100 + hour) * 100 + minute) * 100 + second;
+}
+
+const yearOf = (order: number) => Math.floor(order / 1e10);
+const monthOf = (order: number) => Math.floor(order / 1e8) % 100;
+const dayOf = (order: number) => Math.floor(order / 1e6) % 100;
+
+/**
  * Reads a stored "yyyy-MM-dd HH:mm:ss" text as the local time it names (no time zone enters:
- * the text's own month and day are the bill's). Null for any text that is not such a time,
- * a day the month does not have included.
+ * the text's own month and day are the bill's). Null for any text that is not such a time.
  */
 export function readTime(text: string): ReadTime | null {
-  const m = TIME.exec(text);
-  if (m === null) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth({ year, month })) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const order = ((((year * 100 + month) * 100 + day) * 100 + hour) * 100 + minute) * 100 + second;
-  return { year, month, day, order };
+  const order = timeOrder(text);
+  if (order < 0) return null;
+  return { year: yearOf(order), month: monthOf(order), day: dayOf(order), order };
 }
 
 /** The month `delta` months after (or before) `m`. */
@@ -123,8 +157,7 @@ export function shares(sums: readonly number[]): number[] {
   return result;
 }
 
-const byTime = <B extends BillFacts>(a: B, b: B): number =>
-  (readTime(b.time)?.order ?? 0) - (readTime(a.time)?.order ?? 0);
+const byTime = <B extends BillFacts>(a: B, b: B): number => timeOrder(b.time) - timeOrder(a.time);
 
 /** The bills grouped by month in one pass, and the figures read from the groups. */
 export class BookFigures<B extends BillFacts> {
@@ -136,34 +169,44 @@ export class BookFigures<B extends BillFacts> {
   readonly newestMonth: Month | null;
 
   constructor(bills: Iterable<B>) {
-    let newest: ReadTime | null = null;
+    let newest = -1;
     let unreadableTotal = 0;
+    // Bills come mostly in time order: the month of the one before is the likely one.
+    let lastIndex = NaN;
+    let group: MonthGroup<B> | undefined;
     for (const bill of bills) {
-      const time = readTime(bill.time);
-      if (time === null) {
+      const order = timeOrder(bill.time);
+      if (order < 0) {
         this.unreadable.push(bill);
         unreadableTotal += bill.amount;
         continue;
       }
-      if (newest === null || time.order > newest.order) newest = time;
-      const index = monthIndex(time);
-      let group = this.months.get(index);
-      if (group === undefined) {
-        group = new MonthGroup<B>({ year: time.year, month: time.month });
-        this.months.set(index, group);
+      if (order > newest) newest = order;
+      const year = yearOf(order);
+      const month = monthOf(order);
+      const index = year * 12 + month - 1;
+      if (index !== lastIndex) {
+        group = this.months.get(index);
+        if (group === undefined) {
+          group = new MonthGroup<B>({ year, month });
+          this.months.set(index, group);
+        }
+        lastIndex = index;
       }
-      group.total += bill.amount;
-      group.bills.push(bill);
-      group.days[time.day - 1] = (group.days[time.day - 1] as number) + bill.amount;
-      const tag = group.tags.get(bill.tag);
-      if (tag === undefined) group.tags.set(bill.tag, { sum: bill.amount, count: 1 });
+      const g = group as MonthGroup<B>;
+      const day = dayOf(order) - 1;
+      g.total += bill.amount;
+      g.bills.push(bill);
+      g.days[day] = (g.days[day] as number) + bill.amount;
+      const tag = g.tags.get(bill.tag);
+      if (tag === undefined) g.tags.set(bill.tag, { sum: bill.amount, count: 1 });
       else {
         tag.sum += bill.amount;
         tag.count++;
       }
     }
     this.unreadableTotal = unreadableTotal;
-    this.newestMonth = newest === null ? null : { year: newest.year, month: newest.month };
+    this.newestMonth = newest < 0 ? null : { year: yearOf(newest), month: monthOf(newest) };
   }
 
   month(m: Month): MonthFigures {

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { amountText } from '../main_page/amount_text';
 import { cssColor, GREEN, RED } from '../main_page/colors';
-import type { MonthFigures, TrendPoint } from './month_figures';
+import { monthLabel, type MonthFigures, type TrendPoint } from './month_figures';
 
 const CHART_HEIGHT = 200;
 const amount = (value: number | null): string => amountText(value ?? 0);
@@ -16,9 +16,21 @@ const amountAxis = (value: number, context: { location: string }): string =>
 // The charts' own words, in the page's language.
 const LOCALE = { noData: '本月没有账单', loading: '' };
 
-function Figure({ title, children }: { title: string; children: ReactNode }) {
+interface FigureProps {
+  title: string;
+  /** The month drawn, once drawn: the charts come a moment after the rest of the page. */
+  month?: string;
+  children: ReactNode;
+}
+
+function Figure({ title, month, children }: FigureProps) {
   return (
-    <Box component="figure" aria-label={title} sx={{ m: 0, mt: 2, minWidth: 0 }}>
+    <Box
+      component="figure"
+      aria-label={title}
+      data-chart-month={month}
+      sx={{ m: 0, mt: 2, minWidth: 0 }}
+    >
       <Typography component="figcaption" variant="subtitle2" sx={{ px: 2 }}>
         {title}
       </Typography>
@@ -28,12 +40,12 @@ function Figure({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** The month's tags as bars, largest first, the tag's name beside its bar. */
-export function TagChart({ figures }: { figures: MonthFigures }) {
+function TagChart({ figures }: { figures: MonthFigures }) {
   const tags = figures.tags;
   // Each bar keeps its room; a long list makes the chart taller rather than the bars thin.
   const height = Math.max(CHART_HEIGHT, 40 + tags.length * 32);
   return (
-    <Figure title="各标签支出">
+    <Figure title="各标签支出" month={monthLabel(figures.month)}>
       <BarChart
         height={height}
         layout="horizontal"
@@ -60,10 +72,10 @@ export function TagChart({ figures }: { figures: MonthFigures }) {
 }
 
 /** One bar a day of the month. */
-export function DayChart({ figures }: { figures: MonthFigures }) {
+function DayChart({ figures }: { figures: MonthFigures }) {
   const days = figures.days.map((_, i) => i + 1);
   return (
-    <Figure title="每日支出">
+    <Figure title="每日支出" month={monthLabel(figures.month)}>
       <BarChart
         height={CHART_HEIGHT}
         skipAnimation
@@ -88,9 +100,12 @@ export function DayChart({ figures }: { figures: MonthFigures }) {
 }
 
 /** The sums of the twelve months ending with the shown one. */
-export function TrendChart({ trend }: { trend: readonly TrendPoint[] }) {
+function TrendChart({ trend }: { trend: readonly TrendPoint[] }) {
   return (
-    <Figure title="近十二个月">
+    <Figure
+      title="近十二个月"
+      month={trend.length > 0 ? monthLabel(trend[trend.length - 1]!.month) : undefined}
+    >
       <LineChart
         height={CHART_HEIGHT}
         skipAnimation
@@ -114,3 +129,32 @@ export function TrendChart({ trend }: { trend: readonly TrendPoint[] }) {
     </Figure>
   );
 }
+
+const TITLES = ['各标签支出', '每日支出', '近十二个月'];
+
+/**
+ * The three charts of a month, or, before they are first drawn, their frames at their usual
+ * height. Drawn only when their figures change.
+ */
+export const MonthCharts = memo(function MonthCharts({
+  figures,
+  trend,
+}: {
+  figures: MonthFigures | null;
+  trend: readonly TrendPoint[] | null;
+}) {
+  if (figures === null || trend === null) {
+    return TITLES.map((title) => (
+      <Figure key={title} title={title}>
+        <Box sx={{ height: CHART_HEIGHT }} />
+      </Figure>
+    ));
+  }
+  return (
+    <>
+      <TagChart figures={figures} />
+      <DayChart figures={figures} />
+      <TrendChart trend={trend} />
+    </>
+  );
+});

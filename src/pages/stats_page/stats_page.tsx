@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useDrag } from '@use-gesture/react';
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import type { Bill } from '../../models';
 import { controllerRegistry } from '../../shell/controller_registry';
 import { RebuildScope } from '../../shell/rebuild_scope';
@@ -17,7 +17,7 @@ import { amountText } from '../main_page/amount_text';
 import { BillTile } from '../main_page/bill_list';
 import { cssColor, GREEN, RED, WHITE } from '../main_page/colors';
 import { monthLabel, shareText, type TagFigure } from './month_figures';
-import { DayChart, TagChart, TrendChart } from './stats_charts';
+import { MonthCharts } from './stats_charts';
 import { StatsController } from './stats_controller';
 
 /** How far a horizontal swipe must travel to switch the month. */
@@ -191,14 +191,16 @@ function TagRows({ controller }: { controller: StatsController }) {
 }
 
 function StatsBody({ controller }: { controller: StatsController }) {
+  // The charts are the page's heavy part: they follow the month in a render of their own that
+  // React may break up, so that a switch answers at once and no task runs long.
+  const figures = useDeferredValue(controller.figures, null);
+  const trend = useDeferredValue(controller.trend, null);
   return (
     <>
       <MonthBar controller={controller} />
       <Summary controller={controller} />
       <TagRows controller={controller} />
-      <TagChart figures={controller.figures} />
-      <DayChart figures={controller.figures} />
-      <TrendChart trend={controller.trend} />
+      <MonthCharts figures={figures} trend={trend} />
       <Box sx={{ height: 24 }} />
     </>
   );
@@ -247,9 +249,7 @@ export function StatsPage() {
         {...bindSwipe()}
         sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y' }}
       >
-        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
-          <RebuildScope type={StatsController} builder={(c) => <StatsBody controller={c} />} />
-        </Box>
+        <RebuildScope type={StatsController} builder={(c) => <StatsBody controller={c} />} />
       </Box>
     </Box>
   );
