@@ -177,10 +177,17 @@ test('rows take focus in order: Enter opens the dialog, Delete deletes with the 
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
 
-  await tile(page, 2).focus();
+  await tile(page, 1).focus();
   await page.keyboard.press('Delete');
-  await expectRows(page, ['餐饮 -12.0', '交通 -30.0']);
-  await expect(page.locator('[data-undo-bar]')).toContainText('已删除 1 笔账单');
+  await expectRows(page, ['餐饮 -12.0', '餐饮 -8.0']);
+  const bar = page.locator('[data-undo-bar]');
+  await expect(bar).toContainText('已删除 1 笔账单');
+  // The focus passes to the row that took its place, and on from the last row to the one before.
+  await expect(tile(page, 1)).toBeFocused();
+  await page.keyboard.press('Delete');
+  await expectRows(page, ['餐饮 -12.0']);
+  await expect(tile(page, 0)).toBeFocused();
+  await expect(bar).toContainText('已删除 2 笔账单');
 });
 
 test("a note is cut at 200 characters; a deleted tag's bill keeps its tag", async ({

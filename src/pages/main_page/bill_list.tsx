@@ -140,6 +140,20 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     return () => observer.disconnect();
   }, [scrollArea]);
 
+  // A row deleted from the keyboard hands its focus to the row that takes its place, once the
+  // list without it is built.
+  const refocus = useRef<{ index: number; from: readonly Bill[] } | null>(null);
+  useLayoutEffect(() => {
+    const pending = refocus.current;
+    if (pending === null || pending.from === bills) return;
+    refocus.current = null;
+    const index = Math.min(pending.index, bills.length - 1);
+    const item = plain
+      ? list.current?.children[index]
+      : list.current?.querySelector(`[data-index="${index}"]`);
+    item?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+  });
+
   // One key function per list of bills: a new one on every render (each scroll step renders)
   // makes the virtualizer lay out every row again, a long task in a book of 100 000 bills.
   // The store key itself, not its text: the virtualizer reads every row's key on each change
@@ -199,7 +213,10 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
           bill={bill}
           iconColor={colors.of(key)}
           onOpen={() => bill.key !== null && controller.editBill(bill.key)}
-          onDelete={dismiss}
+          onDelete={() => {
+            refocus.current = { index: controller.shownBills.indexOf(bill), from: bills };
+            dismiss();
+          }}
         />
       </BillRow>
     );
