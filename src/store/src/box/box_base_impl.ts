@@ -92,11 +92,22 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     const keystore = this.keystore;
     // Taken when the rewrite starts. A write queued behind it may still fail and put back a
     // frame it displaced: that frame has to survive in the new file.
+    let loan: ReturnType<Keystore['lendFrames']> | null = null;
     const frames: Iterable<Frame> = {
-      [Symbol.iterator]: () =>
-        [...keystore.frames, ...keystore.pendingDisplacedFrames()][Symbol.iterator](),
+      [Symbol.iterator]: () => {
+        if (loan === null) {
+          loan = keystore.lendFrames();
+          for (const frame of keystore.pendingDisplacedFrames()) loan.frames.push(frame);
+        }
+        return loan.frames[Symbol.iterator]();
+      },
     };
-    await this.backend.compact(frames);
+    try {
+      await this.backend.compact(frames);
+    } finally {
+      // The new offsets (or, after a failure, the old ones) go back to the nodes that lent.
+      (loan as ReturnType<Keystore['lendFrames']> | null)?.end();
+    }
     this.keystore.resetDeletedEntries();
   }
 

@@ -426,6 +426,26 @@ describe('Keystore entries read from the file', () => {
     expect([...ks.getValues()]).toEqual(['c', 'b']);
   });
 
+  it('lend a compaction frames whose new offsets reach the nodes, also through a displacement', () => {
+    const ks = loaded();
+    ks.insert(new Frame(2, 'c', 22, 41), false);
+    const { frames, end } = ks.lendFrames();
+    expect(frames.map(shape)).toEqual([
+      [0, 'a', 20, 0, false],
+      [1, 'b', 21, 20, false],
+      [2, 'c', 22, 41, false],
+    ]);
+    // A write displaces entry 1 while the compaction runs: it gets the very frame lent.
+    expect(ks.beginTransaction([new Frame(1, 'B')])).toBe(true);
+    frames.forEach((frame, i) => (frame.offset = 100 + i));
+    end();
+    expect(ks.get(0)!.offset).toBe(100);
+    expect(ks.get(2)!.offset).toBe(102);
+    ks.cancelTransaction();
+    expect(shape(ks.get(1))).toEqual([1, 'b', 21, 101, false]);
+    expect(ks.get(1)).toBe(frames[1]);
+  });
+
   it('keep offsets past 4 GiB, and keep every entry once trimmed to size and added to', () => {
     const ks = loaded();
     ks.insert(new Frame(2, 'far', 30, 2 ** 33 + 5), false);

@@ -31,6 +31,8 @@ export class Keystore implements FrameSink {
   private offsets: Uint32Array | Float64Array = new Uint32Array(16);
   // A queue with a moving head: thousands of writes may be pending at once.
   private transactions: KeyTransaction[] = [];
+  // The frames a running compaction holds of packed nodes, by slot.
+  private loan: Map<number, Frame> | null = null;
   private head = 0;
   private deleted = 0;
   private autoIncrementValue = -1;
@@ -50,9 +52,18 @@ export class Keystore implements FrameSink {
     const vals = this.store.vals;
     const length = this.lengths[id]!;
     if (length === 0) return vals[id] as Frame;
-    const frame = new Frame(key, vals[id], length, this.offsets[id]);
+    const frame = this.lent(id) ?? new Frame(key, vals[id], length, this.offsets[id]);
     vals[id] = frame;
     this.lengths[id] = 0;
+    return frame;
+  }
+
+  /** The frame a compaction holds of a packed node, taken off the loan; whoever gets it keeps it. */
+  private lent(id: number): Frame | undefined {
+    const loan = this.loan;
+    if (loan === null) return undefined;
+    const frame = loan.get(id);
+    if (frame !== undefined) loan.delete(id);
     return frame;
   }
 
@@ -64,9 +75,8 @@ export class Keystore implements FrameSink {
   /** What `old`, the value the node `id` held before, stood for: its frame. */
   private displacedAt(id: number, key: PyxaKey, old: unknown): Frame | undefined {
     if (old === undefined) return undefined;
-    return this.lengths[id] === 0
-      ? (old as Frame)
-      : new Frame(key, old, this.lengths[id], this.offsets[id]);
+    if (this.lengths[id] === 0) return old as Frame;
+    return this.lent(id) ?? new Frame(key, old, this.lengths[id], this.offsets[id]);
   }
 
   /** Stores the frame itself in its node; returns the frame it displaced. */
@@ -88,11 +98,7 @@ export class Keystore implements FrameSink {
     const displaced = this.displacedAt(id, key, old);
     this.room(id);
     this.lengths[id] = frame.length as number;
-    const offset = frame.offset;
-    if (offset > 0xffffffff && this.offsets instanceof Uint32Array) {
-      this.offsets = Float64Array.from(this.offsets);
-    }
-    this.offsets[id] = offset;
+    this.setOffset(id, frame.offset);
     return displaced;
   }
 
@@ -100,6 +106,13 @@ export class Keystore implements FrameSink {
     const store = this.store;
     const old = store.delete(key);
     return this.displacedAt(store.lastSlot, key, old);
+  }
+
+  private setOffset(id: number, offset: number): void {
+    if (offset > 0xffffffff && this.offsets instanceof Uint32Array) {
+      this.offsets = Float64Array.from(this.offsets);
+    }
+    this.offsets[id] = offset;
   }
 
   private room(id: number): void {
@@ -154,6 +167,35 @@ export class Keystore implements FrameSink {
   getValue(key: PyxaKey): unknown {
     const store = this.store;
     return store.get(key) === undefined ? undefined : this.valueAt(store.lastSlot);
+  }
+
+  /**
+   * The live frames in key order, for a compaction, which renumbers their offsets. A packed
+   * node lends a frame made for the purpose instead of keeping one: `end` writes the new
+   * offsets of the frames still lent back into the columns, and a frame handed out meanwhile
+   * (to a write that displaces its entry, to `get`) goes with the node as any other would.
+   */
+  lendFrames(): { frames: Frame[]; end(): void } {
+    if (this.loan !== null) return { frames: [...this.frames], end: () => {} };
+    const loan = new Map<number, Frame>();
+    this.loan = loan;
+    const vals = this.store.vals;
+    const frames: Frame[] = [];
+    for (const frame of this.store.walk((id, key) => {
+      const length = this.lengths[id]!;
+      if (length === 0) return vals[id] as Frame;
+      const lent = new Frame(key, vals[id], length, this.offsets[id]);
+      loan.set(id, lent);
+      return lent;
+    })) {
+      frames.push(frame);
+    }
+    const end = () => {
+      if (this.loan !== loan) return;
+      this.loan = null;
+      for (const [id, frame] of loan) if (this.lengths[id] !== 0) this.setOffset(id, frame.offset);
+    };
+    return { frames, end };
   }
 
   /** The live frames in key order; a live view. */

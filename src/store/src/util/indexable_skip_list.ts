@@ -221,9 +221,9 @@ export class IndexableSkipList<K, V> {
   }
 
   private grow(needed: number): void {
-    // Even, for the keys' doubles.
-    let capacity = Math.max(MIN_WORDS, this.mem.length * 2);
-    while (capacity < needed) capacity *= 2;
+    // Half as much again, which wastes less than doubling; even, for the keys' doubles.
+    let capacity = Math.max(MIN_WORDS, this.mem.length);
+    while (capacity < needed) capacity = (capacity + (capacity >> 1) + 1) & ~1;
     const mem = new Int32Array(capacity);
     mem.set(this.mem.subarray(0, this.used));
     this.mem = mem;
