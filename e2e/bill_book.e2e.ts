@@ -108,7 +108,11 @@ test('the remove-tag sheet deletes tags while it stays open, and their bills sta
   await expect(sheetRows).toHaveCount(2);
   await expect(sheetRows.getByRole('button').filter({ hasNotText: /^$/ })).toHaveText(['a', 'b']);
   await expect(tagButtons(page)).toHaveText(['所有', 'a', 'b']);
-  for (let i = 0; i < 2; i++) await sheetRows.first().getByRole('button', { name: '删除' }).click();
+  for (let i = 0; i < 2; i++) {
+    await sheetRows.first().getByRole('button', { name: '删除' }).click();
+    // Sooner, a second press on the row that moved up is taken for a double tap.
+    await page.waitForTimeout(400);
+  }
   await expect(sheetRows).toHaveCount(0);
   await expect(sheet).toBeVisible();
   await expect(tagButtons(page)).toHaveText(['所有']);

@@ -1,7 +1,6 @@
 // Correcting a bill at a phone's size with touch: the edit dialog, its date-time picker, and the
 // row's tap beside its swipe.
 import type { Locator, Page } from '@playwright/test';
-import { UNDO_TEXT } from '../src/pages/main_page/book_data_controller';
 import {
   addTag,
   closeMenu,
@@ -139,7 +138,7 @@ test('删除 deletes as a swipe does, and 撤销 brings the bill back to its pla
   await expect(dialog).toHaveCount(0);
   await expectRows(page, ['餐饮 -12.0', '餐饮 -8.0']);
   const bar = page.locator('[data-undo-bar]');
-  await expect(bar).toContainText(UNDO_TEXT);
+  await expect(bar).toContainText('已删除 1 笔账单');
   await bar.getByRole('button', { name: '撤销' }).tap();
   await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
   await expect(total(page)).toHaveText('50.0');
@@ -181,7 +180,7 @@ test('rows take focus in order: Enter opens the dialog, Delete deletes with the 
   await tile(page, 2).focus();
   await page.keyboard.press('Delete');
   await expectRows(page, ['餐饮 -12.0', '交通 -30.0']);
-  await expect(page.locator('[data-undo-bar]')).toContainText(UNDO_TEXT);
+  await expect(page.locator('[data-undo-bar]')).toContainText('已删除 1 笔账单');
 });
 
 test("a note is cut at 200 characters; a deleted tag's bill keeps its tag", async ({

@@ -15,7 +15,6 @@ import {
   REFUSED_TEXT,
   RESTORE_CONFIRM_TEXT,
   RESTORED_TEXT,
-  UNDO_TEXT,
 } from '../src/pages/main_page/book_data_controller';
 import {
   addBill,
@@ -28,6 +27,7 @@ import {
   menu,
   openBook,
   rowTexts,
+  screenshotPath,
   seedThreeBills,
   swipeRow,
   tagButtons,
@@ -117,6 +117,11 @@ test('a backup restored over a changed book brings back exactly that book, also 
   const { name, bytes } = await download(page, '备份账本');
   expect(name).toMatch(DAY);
   expect(name.endsWith('.tqbackup')).toBe(true);
+  const done = notices(page).filter({ hasText: '已备份账本' });
+  await expect(done).toBeVisible();
+  await page.screenshot({ path: screenshotPath('notice_success') });
+  // A success notice goes by itself.
+  await expect(done).toHaveCount(0, { timeout: 6000 });
 
   await addTag(page, '房租');
   await addBill(page, '900', '房租');
@@ -159,8 +164,18 @@ test('a damaged or foreign file is refused with what is wrong, and the book stay
     const notice = notices(page).filter({ hasText: text });
     await expect(notice).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    // The notice lies under the open menu; once the menu is closed its own close button works.
-    await page.keyboard.press('Escape');
+    if (file === 'changed.tqbackup')
+      await page.screenshot({ path: screenshotPath('notice_error') });
+    // Below the app bar and its "+", above the open menu: one tap closes it.
+    const bar = await page.locator('header').boundingBox();
+    const box = await notice.boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height);
+    await notice.locator('button').click();
+    await expect(notice).toHaveCount(0);
+    await expect(page.getByRole('menu')).toBeVisible();
+    // Errors stay until closed.
+    await chooseBackup(page, file, content);
+    await page.waitForTimeout(4500);
     await notice.locator('button').click();
     await expect(notice).toHaveCount(0);
   }
@@ -181,7 +196,7 @@ test.describe('undo', () => {
     await swipeRow(page, 0, -250);
     await expectRows(page, ['餐饮 -12.0', '餐饮 -8.0']);
     await expect(total(page)).toHaveText('20.0');
-    await expect(bar(page)).toContainText(UNDO_TEXT);
+    await expect(bar(page)).toContainText('已删除 1 笔账单');
     await bar(page).getByText('撤销').click();
     await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
     await expect(total(page)).toHaveText('50.0');
@@ -190,22 +205,25 @@ test.describe('undo', () => {
     await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
   });
 
-  test('a second swipe replaces the bar, whose "撤销" then takes back the second bill; the bar goes by itself', async ({
+  test('two quick swipes are both undone, each in its place; the bar goes by itself', async ({
     page,
   }) => {
     await seedThreeBills(page);
     await swipeRow(page, 0, -250);
     await expectRows(page, ['交通 -30.0', '餐饮 -8.0']);
-    await swipeRow(page, 0, -250);
-    await expectRows(page, ['餐饮 -8.0']);
+    await swipeRow(page, 1, -250);
+    await expectRows(page, ['交通 -30.0']);
     await expect(bar(page)).toHaveCount(1);
+    await expect(bar(page)).toContainText('已删除 2 笔账单');
     await bar(page).getByText('撤销').click();
-    await expectRows(page, ['交通 -30.0', '餐饮 -8.0']);
-    await expect(total(page)).toHaveText('38.0');
+    await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
+    await expect(total(page)).toHaveText('50.0');
+    await page.reload();
+    await expectRows(page, ['餐饮 -12.0', '交通 -30.0', '餐饮 -8.0']);
 
     await swipeRow(page, 1, -250);
     await expect(bar(page)).toBeVisible();
     await expect(bar(page)).toHaveCount(0, { timeout: 8000 });
-    await expectRows(page, ['交通 -30.0']);
+    await expectRows(page, ['餐饮 -12.0', '餐饮 -8.0']);
   });
 });

@@ -19,3 +19,14 @@ export async function touchDrag(page: Page, x: number, y: number, dx: number, dy
   await touch('touchEnd', []);
   await cdp.detach();
 }
+
+/** Real taps at one point, `gapMs` apart (two about 120 ms apart are a double tap). */
+export async function touchTaps(page: Page, x: number, y: number, times = 1, gapMs = 120) {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await pause(gapMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+}

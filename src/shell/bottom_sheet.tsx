@@ -1,7 +1,7 @@
 import Modal from '@mui/material/Modal';
 import { useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { HostOs } from '../platform/platform';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
 import { screenScale } from './screen_scale';
@@ -205,7 +205,7 @@ function SheetFrame({ route, core, os }: Props) {
         ref={sheet}
         role="dialog"
         aria-modal="true"
-        aria-label={named ? 'Dialog' : undefined}
+        aria-label={route.label ?? (named ? 'Dialog' : undefined)}
         data-sheet={route.ref}
         {...bindDrag()}
         style={{
@@ -228,5 +228,25 @@ function SheetFrame({ route, core, os }: Props) {
         {route.content}
       </div>
     </>
+  );
+}
+
+/**
+ * The scrolling part of a sheet's content. Scrolled to its top, it leaves a downward touch drag
+ * to the sheet, which follows the finger and closes (the browser would take the touch for
+ * scrolling and cancel the sheet's drag); an upward one, and any one once scrolled, scrolls.
+ */
+export function SheetScrollArea({ children }: { children: ReactNode }) {
+  const area = useRef<HTMLDivElement>(null);
+  const update = () => {
+    const element = area.current;
+    // A finger moving up scrolls down: "pan-down".
+    if (element) element.style.touchAction = element.scrollTop <= 0 ? 'pan-down' : 'pan-y';
+  };
+  useLayoutEffect(update);
+  return (
+    <div ref={area} onScroll={update} style={{ height: '100%', overflowY: 'auto' }}>
+      {children}
+    </div>
   );
 }

@@ -42,9 +42,12 @@ export function showStandardDialog(
   return requireRoot().pushDialog(title, content, cancel, confirm);
 }
 
-/** Opens a modal bottom sheet; the future completes when it closes. */
-export function showBottomSheet(content: ReactNode): Promise<unknown> {
-  return requireRoot().pushSheet(content);
+/**
+ * Opens a modal bottom sheet; the future completes when it closes. `label` names it for
+ * assistive technology.
+ */
+export function showBottomSheet(content: ReactNode, label?: string): Promise<unknown> {
+  return requireRoot().pushSheet(content, label);
 }
 
 export function windowWidth(): number {

@@ -35,6 +35,8 @@ export interface DialogRoute extends RouteCommon {
 export interface SheetRoute extends RouteCommon {
   readonly kind: 'sheet';
   readonly content: ReactNode;
+  /** Its name for assistive technology, if it has one. */
+  readonly label: string | undefined;
 }
 
 export type Route = PageRoute | DialogRoute | SheetRoute;
@@ -42,7 +44,7 @@ export type Route = PageRoute | DialogRoute | SheetRoute;
 type RouteBody =
   | Pick<PageRoute, 'kind' | 'entry' | 'page' | 'params'>
   | Pick<DialogRoute, 'kind' | 'title' | 'content' | 'cancel' | 'confirm'>
-  | Pick<SheetRoute, 'kind' | 'content'>;
+  | Pick<SheetRoute, 'kind' | 'content' | 'label'>;
 
 /**
  * The root navigator's stack, free of React: pages, dialogs and sheets in push order.
@@ -160,8 +162,8 @@ export class NavigatorCore {
     return this.pushModal({ kind: 'dialog', title, content, cancel, confirm });
   }
 
-  pushSheet(content: ReactNode) {
-    return this.pushModal({ kind: 'sheet', content });
+  pushSheet(content: ReactNode, label?: string) {
+    return this.pushModal({ kind: 'sheet', content, label });
   }
 
   finishEnter(route: Route): void {

@@ -76,7 +76,9 @@ export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
     >
       <AirportShuttleIcon sx={{ color: cssColor(iconColor), mr: 4, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ overflowWrap: 'anywhere' }}>{bill.tag}</Typography>
+        <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+          {bill.tag}
+        </Typography>
         <Typography variant="body2" sx={{ fontWeight: 700, color: cssColor(RED) }}>
           -{amountText(bill.amount)}
         </Typography>

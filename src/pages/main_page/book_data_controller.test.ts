@@ -11,7 +11,9 @@ import {
   BookDataController,
   REFUSED_TEXT,
   RESTORED_TEXT,
+  NOTICE_MS,
   UNDO_MS,
+  undoText,
   type BookDataDeps,
 } from './book_data_controller';
 import { MainController } from './main_page_controller';
@@ -91,11 +93,11 @@ describe('BookDataController: undo', () => {
     main.seatchTag('餐饮');
     data.dismissRow(1);
     expect(rows(main)).toEqual(['0 餐饮 12', '2 餐饮 5']);
-    expect(data.deletedBill?.key).toBe(1);
+    expect(data.deleted?.records.map((r) => r.key)).toEqual([1]);
     data.undo();
     expect(rows(main)).toEqual(['0 餐饮 12', '1 餐饮 30', '2 餐饮 5']);
     expect(main.total).toBe(47);
-    expect(data.deletedBill).toBeNull();
+    expect(data.deleted).toBeNull();
     expect((await onDisk(store, dir)).bills.map(([key, , amount]) => [key, amount])).toEqual([
       [0, 12],
       [1, 30],
@@ -103,36 +105,78 @@ describe('BookDataController: undo', () => {
     ]);
   });
 
-  it('a second swipe replaces the bar and starts its time anew; the bar goes after 5 s', async () => {
-    const { main, data, timers } = await book();
+  it('counts every swipe while the bar is up, starts its time anew, and takes all back', async () => {
+    const { store, main, data, timers, dir } = await book();
     addBills(main, '餐饮', '12', '30', '5');
     data.dismissRow(0);
-    data.dismissRow(0);
-    expect(data.deletedBill?.key).toBe(1);
+    data.dismissRow(1);
+    expect(data.deleted && undoText(data.deleted)).toBe('已删除 2 笔账单');
     expect(timers.map((t) => [t.ms, t.cleared])).toEqual([
       [UNDO_MS, true],
       [UNDO_MS, false],
     ]);
-    timers[1]?.run();
-    expect(data.deletedBill).toBeNull();
     data.undo();
-    expect(rows(main)).toEqual(['2 餐饮 5']);
+    expect(rows(main)).toEqual(['0 餐饮 12', '1 餐饮 30', '2 餐饮 5']);
+    expect((await onDisk(store, dir)).bills.map(([key]) => key)).toEqual([0, 1, 2]);
+  });
+
+  it('the bar goes after 5 s, and what it held stays deleted', async () => {
+    const { main, data, timers } = await book();
+    addBills(main, '餐饮', '12', '30');
+    data.dismissRow(0);
+    timers[0]?.run();
+    expect(data.deleted).toBeNull();
+    data.undo();
+    expect(rows(main)).toEqual(['1 餐饮 30']);
+  });
+
+  it('puts removed tags back under their keys, in their places; a bill swiped after starts anew', async () => {
+    const { store, main, data, dir } = await book();
+    for (const name of ['a', 'b', 'c']) addBills(main, name);
+    data.deleteTag(1);
+    data.deleteTag(0);
+    expect(main.list?.map((t) => t.name)).toEqual(['c']);
+    expect(data.deleted && undoText(data.deleted)).toBe('已删除标签');
+    data.undo();
+    expect(main.list?.map((t) => `${t.key} ${t.name}`)).toEqual(['0 a', '1 b', '2 c']);
+    expect(main.tagButtons.map((b) => b.label)).toEqual(['所有', 'a', 'b', 'c']);
+    expect((await onDisk(store, dir)).tags).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a bill swiped after a tag removal starts a bar of its own', async () => {
+    const { main, data } = await book();
+    addBills(main, 'a', '12');
+    data.deleteTag(0);
+    data.dismissRow(0);
+    expect(data.deleted && undoText(data.deleted)).toBe('已删除 1 笔账单');
+    data.undo();
+    expect(main.list).toEqual([]);
+    expect(rows(main)).toEqual(['0 a 12']);
   });
 
   it('shows no bar for a row that is not there', async () => {
     const { data } = await book();
     data.dismissRow(0);
-    expect(data.deletedBill).toBeNull();
+    expect(data.deleted).toBeNull();
   });
 });
 
 describe('BookDataController: export and backup', () => {
-  it("hands over the CSV of all bills and the backup under the day's names", async () => {
-    const { main, data, saved } = await book();
+  it("hands over the CSV of all bills and the backup under the day's names, and says so", async () => {
+    const { main, data, saved, timers } = await book();
     addBills(main, 'a,"b"', '12', '30');
     main.seatchTag('nothing');
     await data.exportCsv();
+    expect(data.notice).toEqual({ text: '已导出 2 笔账单', severity: 'success' });
     await data.backupBook();
+    expect(data.notice).toEqual({ text: '已备份账本', severity: 'success' });
+    // Each success notice goes by itself after 4 s; the later one replaced the first.
+    expect(timers.map((t) => [t.ms, t.cleared])).toEqual([
+      [NOTICE_MS, true],
+      [NOTICE_MS, false],
+    ]);
+    timers[1]?.run();
+    expect(data.notice).toBeNull();
     expect(saved.map((s) => [s.name, s.type])).toEqual([
       ['tallyquill-2026-12-16.csv', 'text/csv;charset=utf-8'],
       ['tallyquill-2026-12-16.tqbackup', 'application/octet-stream'],
@@ -143,6 +187,18 @@ describe('BookDataController: export and backup', () => {
         '2026-12-16 07:52:54,"a,""b""",30.0,\r\n',
     );
     expect(decodeBackup(saved[1]?.bytes as Uint8Array).map((i) => i.entries)).toEqual([1, 2]);
+  });
+
+  it('keeps a failure notice until it is closed', async () => {
+    const { data, timers } = await book({
+      saveFile: async () => {
+        throw new Error('disk full');
+      },
+    });
+    await data.exportCsv();
+    expect(data.notice).toEqual({ text: '导出失败：disk full', severity: 'error' });
+    expect(timers).toEqual([]);
+    data.dismissNotice();
     expect(data.notice).toBeNull();
   });
 });
@@ -171,7 +227,7 @@ describe('BookDataController: restore', () => {
     expect(main.tagButtons.map((b) => b.label)).toEqual(['所有', '交通']);
     expect(rows(main)).toEqual(['0 交通 7']);
     expect(main.total).toBe(7);
-    expect(data.deletedBill).toBeNull();
+    expect(data.deleted).toBeNull();
     expect(data.notice).toEqual({ text: RESTORED_TEXT, severity: 'success' });
     expect((await onDisk(store, dir)).tags).toEqual(['交通']);
   });

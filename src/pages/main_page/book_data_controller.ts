@@ -7,8 +7,8 @@ import {
   restoreBook,
 } from '../../book';
 import type { BackupErrorReason } from '../../book';
-import { Bill } from '../../models';
-import type { FileSystem, PyxaInterface, PyxaKey } from '../../store';
+import { Bill, Tag } from '../../models';
+import type { Box, FileSystem, PyxaInterface, PyxaKey } from '../../store';
 import { Controller } from '../../shell/controller';
 import { amountText } from './amount_text';
 import type { MainController } from './main_page_controller';
@@ -35,11 +35,17 @@ export interface BookDataDeps extends BookDataPlatform {
   clearTimer: (timer: unknown) => void;
 }
 
-export const UNDO_TEXT = '已删除 1 笔账单';
+/** What the undo bar says it can bring back. */
+export const undoText = (deleted: Deleted): string =>
+  deleted.kind === 'tag' ? '已删除标签' : `已删除 ${deleted.records.length} 笔账单`;
 export const UNDO_ACTION = '撤销';
 export const UNDO_MS = 5000;
 export const RESTORE_CONFIRM_TEXT = '恢复将替换当前账本中的全部标签和账单。';
-export const RESTORED_TEXT = '账本已恢复。';
+export const RESTORED_TEXT = '已恢复账本';
+export const BACKED_UP_TEXT = '已备份账本';
+export const exportedText = (bills: number) => `已导出 ${bills} 笔账单`;
+/** A success notice goes by itself after this; an error one stays until it is closed. */
+export const NOTICE_MS = 4000;
 export const UNCHANGED = '账本没有改变。';
 export const REFUSED_TEXT: Record<BackupErrorReason, string> = {
   foreign: '这不是 Tallyquill 的备份文件，' + UNCHANGED,
@@ -56,6 +62,14 @@ export const UNDO_FAILED_TEXT = '撤销失败：';
 const BACKUP_TYPE = 'application/octet-stream';
 const CSV_TYPE = 'text/csv;charset=utf-8';
 
+/**
+ * What the undo bar can put back, each record under its old key, oldest first. One kind at a
+ * time: a deletion of the other kind starts a new bar, as the bar's end would.
+ */
+export type Deleted =
+  | { kind: 'bill'; records: Array<{ record: Bill; key: PyxaKey }> }
+  | { kind: 'tag'; records: Array<{ record: Tag; key: PyxaKey }> };
+
 export interface Notice {
   text: string;
   severity: 'success' | 'error';
@@ -69,13 +83,14 @@ const messageOf = (error: unknown): string =>
  * backup and the restore, and the notices about them.
  */
 export class BookDataController extends Controller {
-  /** The bill the undo bar can put back, under its old key; null while no bar is shown. */
-  deletedBill: { bill: Bill; key: PyxaKey } | null = null;
+  /** What the undo bar can put back; null while no bar is shown. */
+  deleted: Deleted | null = null;
   notice: Notice | null = null;
   /** An export, backup or restore is under way; the menu entries wait for it. */
   busy = false;
 
   private undoTimer: unknown = null;
+  private noticeTimer: unknown = null;
 
   constructor(private readonly deps: BookDataDeps) {
     super();
@@ -88,39 +103,64 @@ export class BookDataController extends Controller {
     const key = bill?.key;
     main.dismissRow(index);
     if (bill === undefined || key === undefined || key === null || bill.key === key) return;
-    this.showUndo({ bill, key });
+    const earlier = this.deleted?.kind === 'bill' ? this.deleted.records : [];
+    this.showUndo({ kind: 'bill', records: [...earlier, { record: bill, key }] });
   }
 
-  /** Puts the bill back under its old key, so it returns to its place, and reloads the list. */
+  /** Deletes the tag of that row of the remove-tag sheet, then offers to take it back. */
+  deleteTag(index: number): void {
+    const main = this.deps.book();
+    const tag = main.list?.[index];
+    const key = tag?.key;
+    main.deleteTag(index);
+    if (tag === undefined || key === undefined || key === null || tag.key === key) return;
+    const earlier = this.deleted?.kind === 'tag' ? this.deleted.records : [];
+    this.showUndo({ kind: 'tag', records: [...earlier, { record: tag, key }] });
+  }
+
+  /** Puts everything under the bar back under its old keys, so each returns to its place. */
   undo(): void {
-    const deleted = this.deletedBill;
+    const deleted = this.deleted;
     if (deleted === null) return;
     this.hideUndo();
     const main = this.deps.book();
-    const write = this.deps.store.box('Bill', Bill).put(deleted.key, deleted.bill);
-    write.catch((error: unknown) => {
-      main.initBill();
-      this.say(UNDO_FAILED_TEXT + messageOf(error), 'error');
-    });
-    main.initBill();
+    if (deleted.kind === 'bill') {
+      this.putBack(this.deps.store.box('Bill', Bill), deleted.records, () => main.initBill());
+    } else {
+      this.putBack(this.deps.store.box('Tag', Tag), deleted.records, () => main.initBoxData());
+    }
+  }
+
+  private putBack<R>(box: Box<R>, records: Array<{ record: R; key: PyxaKey }>, reload: () => void) {
+    for (const { record, key } of records) {
+      box.put(key, record).catch((error: unknown) => {
+        reload();
+        this.say(UNDO_FAILED_TEXT + messageOf(error), 'error');
+      });
+    }
+    reload();
   }
 
   hideUndo(): void {
     if (this.undoTimer !== null) this.deps.clearTimer(this.undoTimer);
     this.undoTimer = null;
-    this.deletedBill = null;
+    this.deleted = null;
     this.refreshViews();
   }
 
   dismissNotice(): void {
+    if (this.noticeTimer !== null) this.deps.clearTimer(this.noticeTimer);
+    this.noticeTimer = null;
     this.notice = null;
     this.refreshViews();
   }
 
   exportCsv(): Promise<void> {
     return this.run(EXPORT_FAILED_TEXT, async () => {
-      const text = billsCsv(this.deps.store.box('Bill', Bill).values, amountText);
+      const box = this.deps.store.box('Bill', Bill);
+      const text = billsCsv(box.values, amountText);
       await this.deps.saveFile(this.fileName('csv'), CSV_TYPE, new TextEncoder().encode(text));
+      this.say(exportedText(box.length), 'success');
     });
   }
 
@@ -128,6 +168,7 @@ export class BookDataController extends Controller {
     return this.run(BACKUP_FAILED_TEXT, async () => {
       const bytes = await backupBook(this.deps.store, this.deps.fs);
       await this.deps.saveFile(this.fileName('backup'), BACKUP_TYPE, bytes);
+      this.say(BACKED_UP_TEXT, 'success');
     });
   }
 
@@ -144,7 +185,7 @@ export class BookDataController extends Controller {
         throw error;
       }
       if (!(await this.deps.confirmRestore())) return;
-      // The bill under the bar belongs to the book that is about to go.
+      // What is under the bar belongs to the book that is about to go.
       this.hideUndo();
       const main = this.deps.book();
       try {
@@ -162,10 +203,10 @@ export class BookDataController extends Controller {
     return bookFileName(timeStampText(this.deps.now()), kind);
   }
 
-  private showUndo(deleted: { bill: Bill; key: PyxaKey }): void {
-    // A second swipe replaces the bar, and its time starts anew.
+  private showUndo(deleted: Deleted): void {
+    // Each deletion adds to the bar, and its time starts anew.
     if (this.undoTimer !== null) this.deps.clearTimer(this.undoTimer);
-    this.deletedBill = deleted;
+    this.deleted = deleted;
     this.undoTimer = this.deps.setTimer(() => {
       this.undoTimer = null;
       this.hideUndo();
@@ -174,7 +215,16 @@ export class BookDataController extends Controller {
   }
 
   private say(text: string, severity: Notice['severity']): void {
-    this.notice = { text, severity };
+    if (this.noticeTimer !== null) this.deps.clearTimer(this.noticeTimer);
+    this.noticeTimer = null;
+    const notice = { text, severity };
+    this.notice = notice;
+    if (severity === 'success') {
+      this.noticeTimer = this.deps.setTimer(() => {
+        this.noticeTimer = null;
+        if (this.notice === notice) this.dismissNotice();
+      }, NOTICE_MS);
+    }
     this.refreshViews();
   }
 

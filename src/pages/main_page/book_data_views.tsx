@@ -1,7 +1,9 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useState, type RefObject } from 'react';
 import { navigateBack, showStandardDialog } from '../../shell/navigation';
 import { scaleW } from '../../shell/screen_scale';
 import { RebuildScope } from '../../shell/rebuild_scope';
@@ -9,20 +11,36 @@ import {
   BookDataController,
   RESTORE_CONFIRM_TEXT,
   UNDO_ACTION,
-  UNDO_TEXT,
+  undoText,
 } from './book_data_controller';
 import { cssColor, GREEN, RED } from './colors';
 import { RaisedButton } from './dialog_button';
 
-function Bars({ controller }: { controller: BookDataController }) {
-  const { deletedBill, notice } = controller;
+/** Where the notices go: just below the app bar, as wide as the page. */
+interface Place {
+  top: number;
+  left: number;
+  width: number;
+}
+
+function placeBelow(element: HTMLElement): Place {
+  const r = element.getBoundingClientRect();
+  return { top: r.bottom, left: r.left, width: r.width };
+}
+
+function Bars({ controller, below }: { controller: BookDataController; below: Place | null }) {
+  const { deleted, notice } = controller;
+  const inset = scaleW(20);
   return (
-    <>
+    // Above the menu, the sheet and the dialogs: a notice or the tag undo shows while they are
+    // open, and one tap reaches it. A portal of its own also keeps it reachable for assistive
+    // technology while they hide the page.
+    <Portal>
       <Snackbar
         data-undo-bar
-        open={deletedBill !== null}
-        message={UNDO_TEXT}
-        // The bar keeps its own time (a second swipe restarts it); a click elsewhere leaves it.
+        open={deleted !== null}
+        message={deleted === null ? '' : undoText(deleted)}
+        // The bar keeps its own time (each swipe restarts it); a click elsewhere leaves it.
         action={
           // The book's green reads well on the bar's dark grey; the theme's purple does not.
           <Button size="small" onClick={() => controller.undo()} sx={{ color: cssColor(GREEN) }}>
@@ -30,29 +48,53 @@ function Bars({ controller }: { controller: BookDataController }) {
           </Button>
         }
       />
-      <Snackbar
-        open={notice !== null}
-        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        onClose={(_event, reason) => reason !== 'clickaway' && controller.dismissNotice()}
-        autoHideDuration={notice?.severity === 'success' ? 4000 : null}
-      >
-        <Alert
-          data-notice
-          severity={notice?.severity ?? 'info'}
-          variant="filled"
-          onClose={() => controller.dismissNotice()}
-          sx={{ maxWidth: `calc(100vw - ${2 * scaleW(20)}px)` }}
+      {notice !== null && below !== null && (
+        <Box
+          sx={{
+            position: 'fixed',
+            top: below.top + inset,
+            left: below.left + inset,
+            width: below.width - 2 * inset,
+            zIndex: (theme) => theme.zIndex.snackbar,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
         >
-          {notice?.text}
-        </Alert>
-      </Snackbar>
-    </>
+          <Alert
+            data-notice
+            severity={notice.severity}
+            variant="filled"
+            onClose={() => controller.dismissNotice()}
+            sx={{ maxWidth: '100%', boxShadow: 6 }}
+          >
+            {notice.text}
+          </Alert>
+        </Box>
+      )}
+    </Portal>
   );
 }
 
-/** The undo bar and the notices of exports, backups and restores. */
-export function BookDataBars() {
-  return <RebuildScope type={BookDataController} builder={(c) => <Bars controller={c} />} />;
+/** The undo bar, and the notices of exports, backups and restores below the app bar. */
+export function BookDataBars({ appBar }: { appBar: RefObject<HTMLElement | null> }) {
+  // A resize moves the app bar: build again, to measure it anew.
+  const [, setResized] = useState(0);
+  useEffect(() => {
+    const again = () => setResized((n) => n + 1);
+    addEventListener('resize', again);
+    return () => removeEventListener('resize', again);
+  }, []);
+  return (
+    <RebuildScope
+      type={BookDataController}
+      builder={(c) => (
+        <Bars
+          controller={c}
+          below={c.notice !== null && appBar.current ? placeBelow(appBar.current) : null}
+        />
+      )}
+    />
+  );
 }
 
 /** Asks once before a restore replaces the book; true when the user chose "恢复". */

@@ -1,13 +1,15 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { showStandardDialog } from '../../shell/navigation';
 import { cssColor, GREEN, RED, WHITE } from './colors';
 
 interface Props {
   /** ARGB */
   color: number;
-  onPress: () => void;
+  /** The event's time stamp tells when the finger or the button acted, however busy the page. */
+  onPress: (event: MouseEvent) => void;
   children: ReactNode;
   'aria-label'?: string;
   /** Size and spacing of this use; the colours stay the button's own. */
@@ -34,6 +36,18 @@ export function RaisedButton({ color, onPress, children, sx, ...rest }: Props) {
     >
       {children}
     </Button>
+  );
+}
+
+/**
+ * A tag's name on a button, exactly as typed: runs of spaces stay, and a name of spaces only
+ * still takes its line (a bare text of spaces in a button would not be drawn at all).
+ */
+export function TagLabel({ name, fontSize }: { name: string; fontSize?: number }) {
+  return (
+    <Box component="span" sx={{ fontSize, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      {name}
+    </Box>
   );
 }
 

@@ -17,22 +17,45 @@ interface DropdownProps {
   labelId: string;
 }
 
-/** The tag dropdown; with no tags it has no entries and cannot be opened. */
+/**
+ * The tag dropdown; with no tags it has no entries and cannot be opened. Entries are told apart
+ * by their place, not their name: of two tags of one name, only the chosen one is marked.
+ */
 export function TagDropdown({ items, value, onChoose, labelId }: DropdownProps) {
+  const [chosen, setChosen] = useState<number | null>(null);
+  const shown =
+    chosen !== null && items[chosen]?.value === value
+      ? chosen
+      : items.findIndex((item) => item.value === value);
   return (
     <Select
       variant="standard"
       fullWidth
       labelId={labelId}
       disabled={items.length === 0}
-      value={value}
-      onChange={(event) => onChoose(event.target.value)}
+      value={shown < 0 ? '' : String(shown)}
+      onChange={(event) => {
+        const index = Number(event.target.value);
+        const item = items[index];
+        if (item === undefined) return;
+        setChosen(index);
+        onChoose(item.value);
+      }}
     >
       {items.map((item, i) => (
-        <MenuItem key={i} value={item.value}>
+        <MenuItem key={i} value={String(i)}>
+          {/* A box of its own width, in the closed dropdown as in the open list. */}
           <Box
             component="span"
-            sx={{ width: scaleW(400), overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{
+              display: 'inline-block',
+              width: scaleW(400),
+              maxWidth: '100%',
+              verticalAlign: 'bottom',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'pre',
+            }}
           >
             {item.label}
           </Box>

@@ -19,7 +19,7 @@ import { BillList, RowColors } from './bill_list';
 import { cssColor, GREEN, RED, WHITE } from './colors';
 import { BookDataController } from './book_data_controller';
 import { BookDataBars } from './book_data_views';
-import { RaisedButton } from './dialog_button';
+import { RaisedButton, TagLabel } from './dialog_button';
 import { MainController } from './main_page_controller';
 
 const MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
@@ -142,7 +142,7 @@ function TagSection({ controller }: { controller: MainController }) {
               overflowWrap: 'anywhere',
             }}
           >
-            {button.label}
+            <TagLabel name={button.label} />
           </RaisedButton>
         ))}
       </Box>
@@ -172,6 +172,7 @@ function TotalRow({ controller }: { controller: MainController }) {
 
 export function MainPage() {
   const scrollArea = useRef<HTMLElement>(null);
+  const appBar = useRef<HTMLElement>(null);
   return (
     <Box
       data-page="main"
@@ -183,7 +184,7 @@ export function MainPage() {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" elevation={4} sx={{ bgcolor: cssColor(GREEN) }}>
+      <AppBar ref={appBar} position="static" elevation={4} sx={{ bgcolor: cssColor(GREEN) }}>
         <Toolbar>
           <Typography
             variant="h6"
@@ -214,7 +215,7 @@ export function MainPage() {
           />
         </Box>
       </Box>
-      <BookDataBars />
+      <BookDataBars appBar={appBar} />
     </Box>
   );
 }

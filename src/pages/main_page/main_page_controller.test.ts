@@ -7,7 +7,7 @@ import { closeBook } from '../../book/testing/sample_book';
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { fileSystem } from '../../platform/fs/node_file_system';
 import { BackendManager, FileLockedError, PyxaImpl, type FileSystem } from '../../store';
-import { GREEN } from './colors';
+import { contrastOnWhite, GREEN } from './colors';
 import {
   LOCKED_TEXT,
   MainController,
@@ -92,6 +92,12 @@ const summary = (c: MainController) => ({
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
+/** A secure source that gives these bytes first, then ones. */
+const drawing = (bytes: number[]) => (into: Uint8Array) =>
+  into.set(
+    bytes.splice(0, into.length).concat(new Array(into.length).fill(1)).slice(0, into.length),
+  );
+
 describe('MainController: opening the book', () => {
   it('shows an empty book with only the "所有" button and asks to keep the storage', async () => {
     const book = await openBook();
@@ -155,19 +161,25 @@ describe('MainController: tags', () => {
   });
 
   it('draws each component by rejection from the secure source', async () => {
-    const bytes = [255, 200, 199, 42, 250, 7, 9, 9, 9];
     const book = await openBook({
-      deps: {
-        randomBytes: (into) =>
-          into.set(
-            bytes
-              .splice(0, into.length)
-              .concat(new Array(into.length).fill(1))
-              .slice(0, into.length),
-          ),
-      },
+      deps: { randomBytes: drawing([255, 200, 199, 42, 250, 7, 9, 9, 9]) },
     });
     expect(book.controller.getRandomColor()).toBe(0xff000000 + 199 * 0x10000 + 42 * 0x100 + 7);
+  });
+
+  it('draws a colour again while white labels on it would be under 3:1', async () => {
+    // #08B870 (2.6:1), #C7C7C7 (1.7:1), then #0A141E.
+    const book = await openBook({
+      deps: { randomBytes: drawing([8, 184, 112, 199, 199, 199, 10, 20, 30]) },
+    });
+    expect(book.controller.getRandomColor()).toBe(0xff0a141e);
+    const cases: Array<[number, number]> = [
+      [0xff08b870, 2.6],
+      [0xffffffff, 1],
+      [0xff000000, 21],
+      [0xff1dde5a, 1.8],
+    ];
+    for (const [color, ratio] of cases) expect(contrastOnWhite(color)).toBeCloseTo(ratio, 1);
   });
 
   it('deletes exactly the row of two tags with one name, and keeps their bills', async () => {

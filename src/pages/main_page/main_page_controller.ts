@@ -3,7 +3,7 @@ import { FileLockedError, Pyxa, type Box, type PyxaInterface, type PyxaKey } fro
 import { Controller } from '../../shell/controller';
 import { navigateBack } from '../../shell/navigation';
 import { amountEdit, amountInputOf, amountOf, decimalAmountEdit, noteEdit } from './amount_input';
-import { GREEN } from './colors';
+import { contrastOnWhite, GREEN, LABEL_CONTRAST } from './colors';
 import { timeStampDate, timeStampText } from './time_stamp_text';
 
 /** One button of the tag strip. */
@@ -189,12 +189,18 @@ export class MainController extends Controller {
     this.initBill();
   }
 
-  /** An opaque colour, each component drawn uniformly from 0 to 199. */
+  /**
+   * An opaque colour, each component drawn uniformly from 0 to 199; drawn again while white
+   * text on it would not read (under 3:1).
+   */
   getRandomColor(): number {
-    const red = this.below200();
-    const green = this.below200();
-    const blue = this.below200();
-    return 0xff000000 + red * 0x10000 + green * 0x100 + blue;
+    for (;;) {
+      const red = this.below200();
+      const green = this.below200();
+      const blue = this.below200();
+      const color = 0xff000000 + red * 0x10000 + green * 0x100 + blue;
+      if (contrastOnWhite(color) >= LABEL_CONTRAST) return color;
+    }
   }
 
   getItems(): DropdownItem[] {

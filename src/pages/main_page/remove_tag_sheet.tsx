@@ -1,44 +1,99 @@
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
+import { controllerRegistry } from '../../shell/controller_registry';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
 import { showBottomSheet } from '../../shell/navigation';
+import { SheetScrollArea } from '../../shell/bottom_sheet';
+import { BookDataController } from './book_data_controller';
 import { cssColor, RED, WHITE } from './colors';
-import { RaisedButton } from './dialog_button';
+import { RaisedButton, TagLabel } from './dialog_button';
 import { MainController } from './main_page_controller';
 
-function TagRows({ controller }: { controller: MainController }) {
+export const REMOVE_TAG_TITLE = '删除标签';
+/**
+ * The rows move up under the finger as one goes: a second tap this soon on the row that took
+ * its place is the second half of a double tap, not a wish to remove that tag too.
+ */
+const DOUBLE_TAP_MS = 350;
+
+/** The removals of one opening of the sheet, telling a double tap from two taps. */
+class DoubleTapGuard {
+  private row = -1;
+  private at = -Infinity;
+
+  /** Whether a press on that row at that time is a tap of its own. */
+  accepts(row: number, at: number): boolean {
+    if (row === this.row && at - this.at < DOUBLE_TAP_MS) return false;
+    this.row = row;
+    this.at = at;
+    return true;
+  }
+}
+
+function TagRows({ controller, guard }: { controller: MainController; guard: DoubleTapGuard }) {
+  const remove = (row: number, at: number) => {
+    if (guard.accepts(row, at)) controllerRegistry.lookup(BookDataController).deleteTag(row);
+  };
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    <SheetScrollArea>
       <Box sx={{ height: scaleH(100) }} />
-      {(controller.list ?? []).map((tag, i) => (
-        <Box
-          key={String(tag.key)}
-          role="group"
-          aria-label={tag.name}
-          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', my: '6px' }}
-        >
-          {/* The name's button does nothing: it only shows the tag. */}
-          <RaisedButton color={controller.getRandomColor()} onPress={() => {}}>
-            <Box component="span" sx={{ fontSize: scaleText(40) }}>
-              {tag.name}
-            </Box>
-          </RaisedButton>
-          <Box sx={{ width: scaleW(50), flexShrink: 0 }} />
-          <RaisedButton color={RED} aria-label="删除" onPress={() => controller.deleteTag(i)}>
-            <RemoveIcon />
-          </RaisedButton>
-        </Box>
-      ))}
-    </Box>
+      {/* Names in one column (wrapping inside it), the "−" buttons in the next. */}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, max-content) auto',
+          justifyContent: 'center',
+          columnGap: `${scaleW(50)}px`,
+          rowGap: '12px',
+          px: '16px',
+          pb: '16px',
+        }}
+      >
+        {(controller.list ?? []).map((tag, i) => (
+          <Box
+            key={String(tag.key)}
+            role="group"
+            aria-label={tag.name}
+            sx={{
+              display: 'grid',
+              gridColumn: '1 / -1',
+              gridTemplateColumns: 'subgrid',
+              alignItems: 'center',
+            }}
+          >
+            {/* The name's button does nothing: it only shows the tag. */}
+            <RaisedButton
+              color={controller.getRandomColor()}
+              onPress={() => {}}
+              sx={{ justifySelf: 'start', maxWidth: '100%', minHeight: 36, textAlign: 'start' }}
+            >
+              <TagLabel name={tag.name} fontSize={scaleText(40)} />
+            </RaisedButton>
+            <RaisedButton
+              color={RED}
+              aria-label="删除"
+              onPress={(event) => remove(i, event.timeStamp)}
+            >
+              <RemoveIcon />
+            </RaisedButton>
+          </Box>
+        ))}
+      </Box>
+    </SheetScrollArea>
   );
 }
 
 /** The remove-tag sheet: half the window high, one row per tag; it stays open as tags go. */
 export function showRemoveTagSheet(_controller: MainController): Promise<unknown> {
+  const guard = new DoubleTapGuard();
   return showBottomSheet(
     <Box sx={{ bgcolor: cssColor(WHITE), width: '100%', height: '50dvh' }}>
-      <RebuildScope type={MainController} builder={(c) => <TagRows controller={c} />} />
+      <RebuildScope
+        type={MainController}
+        builder={(c) => <TagRows controller={c} guard={guard} />}
+      />
     </Box>,
+    REMOVE_TAG_TITLE,
   );
 }
