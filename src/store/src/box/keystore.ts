@@ -32,7 +32,7 @@ export class Keystore implements FrameSink {
   // A queue with a moving head: thousands of writes may be pending at once.
   private transactions: KeyTransaction[] = [];
   // The frames a running compaction holds of packed nodes, by slot.
-  private loan: Map<number, Frame> | null = null;
+  private loan: (Frame | undefined)[] | null = null;
   private head = 0;
   private deleted = 0;
   private autoIncrementValue = -1;
@@ -62,8 +62,8 @@ export class Keystore implements FrameSink {
   private lent(id: number): Frame | undefined {
     const loan = this.loan;
     if (loan === null) return undefined;
-    const frame = loan.get(id);
-    if (frame !== undefined) loan.delete(id);
+    const frame = loan[id];
+    if (frame !== undefined) loan[id] = undefined;
     return frame;
   }
 
@@ -177,7 +177,7 @@ export class Keystore implements FrameSink {
    */
   lendFrames(): { frames: Frame[]; end(): void } {
     if (this.loan !== null) return { frames: [...this.frames], end: () => {} };
-    const loan = new Map<number, Frame>();
+    const loan = new Array<Frame | undefined>(this.store.vals.length).fill(undefined);
     this.loan = loan;
     const vals = this.store.vals;
     const frames: Frame[] = [];
@@ -185,7 +185,7 @@ export class Keystore implements FrameSink {
       const length = this.lengths[id]!;
       if (length === 0) return vals[id] as Frame;
       const lent = new Frame(key, vals[id], length, this.offsets[id]);
-      loan.set(id, lent);
+      loan[id] = lent;
       return lent;
     })) {
       frames.push(frame);
@@ -193,7 +193,10 @@ export class Keystore implements FrameSink {
     const end = () => {
       if (this.loan !== loan) return;
       this.loan = null;
-      for (const [id, frame] of loan) if (this.lengths[id] !== 0) this.setOffset(id, frame.offset);
+      for (let id = 0; id < loan.length; id++) {
+        const frame = loan[id];
+        if (frame !== undefined && this.lengths[id] !== 0) this.setOffset(id, frame.offset);
+      }
     };
     return { frames, end };
   }
