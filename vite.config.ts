@@ -79,6 +79,21 @@ export default defineConfig({
         theme_color: GREEN,
         background_color: BLACK,
         categories: ['finance'],
+        // The launcher's long-press entries; the shells offer the same two (android/, ios/).
+        shortcuts: [
+          {
+            name: '记一笔',
+            short_name: '记一笔',
+            url: '/?action=add-bill',
+            icons: [{ src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: '统计',
+            short_name: '统计',
+            url: '/stats',
+            icons: [{ src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
         icons: [
           { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
           { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },

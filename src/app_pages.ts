@@ -1,5 +1,6 @@
 import { fileSystem } from '#fs';
 import { pickFile, saveFile } from './platform/file_transfer';
+import { takeLaunchAction } from './platform/launch_action';
 import { persistStorage } from './platform/persistent_storage';
 import { SplashBinding } from './pages/splash/splash_binding';
 import { SplashPage } from './pages/splash/splash_page';
@@ -21,7 +22,11 @@ export class AppPages {
         ]);
         return {
           page: MainPage,
-          binding: new MainBinding(persistStorage, { fs: fileSystem, saveFile, pickFile }),
+          binding: new MainBinding(
+            persistStorage,
+            { fs: fileSystem, saveFile, pickFile },
+            takeLaunchAction,
+          ),
         };
       },
       { preload: true },

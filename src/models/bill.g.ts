@@ -5,9 +5,10 @@ import { Bill } from './bill';
 import { fieldError } from './field_error';
 
 /**
- * The codec of `Bill`: field 0 the tag's name, 1 the amount, 2 the time stamp, 3 the note.
- * The note is written only when it is not empty, so a bill without one keeps the three-field
- * bytes that older files hold and older readers expect.
+ * The codec of `Bill`: field 0 the tag's name, 1 the amount, 2 the time stamp, 3 the note, 4 the
+ * order number of an imported payment. The note and the order number are written only when they
+ * are not empty, so a bill without them keeps the three-field bytes that older files hold and
+ * older readers expect.
  */
 export class BillAdapter extends TypeAdapter<Bill> {
   readonly typeId = 4;
@@ -19,6 +20,7 @@ export class BillAdapter extends TypeAdapter<Bill> {
     let amount: unknown;
     let time: unknown;
     let note: unknown = '';
+    let orderNo: unknown = '';
     for (let i = 0; i < fieldCount; i++) {
       const field = reader.readByte();
       const value = reader.read();
@@ -26,18 +28,21 @@ export class BillAdapter extends TypeAdapter<Bill> {
       else if (field === 1) amount = value;
       else if (field === 2) time = value;
       else if (field === 3) note = value;
+      else if (field === 4) orderNo = value;
     }
     if (typeof tag !== 'string') throw fieldError('Bill.tag', 0, 'a text', tag);
     if (typeof amount !== 'number') throw fieldError('Bill.amount', 1, 'a real', amount);
     if (typeof time !== 'string') throw fieldError('Bill.time', 2, 'a text', time);
     if (typeof note !== 'string') throw fieldError('Bill.note', 3, 'a text', note);
-    return new Bill(tag, amount, time, note);
+    if (typeof orderNo !== 'string') throw fieldError('Bill.orderNo', 4, 'a text', orderNo);
+    return new Bill(tag, amount, time, note, orderNo);
   }
 
   write(writer: BinaryWriter, obj: Bill): void {
     if (!(obj instanceof Bill)) throw new TypeError('BillAdapter can only write a Bill.');
     const withNote = obj.note !== '';
-    writer.writeByte(withNote ? 4 : 3);
+    const withOrder = obj.orderNo !== '';
+    writer.writeByte(3 + Number(withNote) + Number(withOrder));
     writer.writeByte(0);
     writer.write(obj.tag);
     writer.writeByte(1);
@@ -47,6 +52,10 @@ export class BillAdapter extends TypeAdapter<Bill> {
     if (withNote) {
       writer.writeByte(3);
       writer.write(obj.note);
+    }
+    if (withOrder) {
+      writer.writeByte(4);
+      writer.write(obj.orderNo);
     }
   }
 }

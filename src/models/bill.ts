@@ -10,6 +10,8 @@ export class Bill extends PyxaObject {
     readonly time: string,
     /** The user's own words about the bill; empty when there are none. */
     readonly note: string = '',
+    /** The payment's order number in the statement it was imported from; empty otherwise. */
+    readonly orderNo: string = '',
   ) {
     super();
   }

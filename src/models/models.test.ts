@@ -47,6 +47,16 @@ describe('Tag and Bill codecs', () => {
       new Bill('a', 12.5, 't', '<b>午饭</b> 🍜'),
       `24 04 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')} 03 ${text('<b>午饭</b> 🍜')}`,
     ],
+    [
+      'a bill with an order number and no note: field 4 alone',
+      new Bill('a', 12.5, 't', '', '2026030512300001'),
+      `24 04 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')} 04 ${text('2026030512300001')}`,
+    ],
+    [
+      'a bill with a note and an order number',
+      new Bill('a', 12.5, 't', 'n', '42'),
+      `24 05 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')} 03 ${text('n')} 04 ${text('42')}`,
+    ],
   ])('writes %s and reads it back', (_name, record, bytes) => {
     expect(encode(record)).toBe(bytes.replace(/ /g, ''));
     expect(decode(bytes)).toEqual(record);
@@ -81,6 +91,10 @@ describe('Tag and Bill codecs', () => {
     [
       'a bill whose note is a real',
       `24 04 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')} 03 02 0000000000002940`,
+    ],
+    [
+      'a bill whose order number is an integer',
+      `24 04 00 ${text('a')} 01 02 0000000000002940 02 ${text('t')} 04 01 0100000000000000`,
     ],
     [
       'a bill whose note is null',

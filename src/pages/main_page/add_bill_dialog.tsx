@@ -44,6 +44,9 @@ function AddBillContent({ controller }: { controller: MainController }) {
           const caret = controller.editAmount(text, caretAfter);
           return { text: controller.amountInput, caret };
         }}
+        // The amount is what one types first: the number pad comes up with the dialog.
+        autoFocus
+        inputMode="numeric"
       />
       <Gap />
       <Typography sx={{ color: cssColor(GREY) }}>*支出金额</Typography>

@@ -61,6 +61,7 @@ async function book(
     confirmRestore: async () => true,
     setTimer: (run, ms) => timers.push({ run, ms, cleared: false }) - 1,
     clearTimer: (i) => void ((timers[i as number] as { cleared: boolean }).cleared = true),
+    startImport: async () => {},
     ...deps,
   });
   return { store, main, data, timers, saved, dir };

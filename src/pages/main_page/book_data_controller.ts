@@ -32,6 +32,8 @@ export interface BookDataDeps extends BookDataPlatform {
   /** Asks before a restore replaces the book; true for "恢复". */
   confirmRestore: () => Promise<boolean>;
   setTimer: (run: () => void, ms: number) => unknown;
+  /** Loads the import (its own part of the app) on first use and starts one. */
+  startImport: () => Promise<void>;
   clearTimer: (timer: unknown) => void;
 }
 
@@ -46,6 +48,7 @@ export const BACKED_UP_TEXT = '已备份账本';
 export const exportedText = (bills: number) => `已导出 ${bills} 笔账单`;
 /** A success notice goes by itself after this; an error one stays until it is closed. */
 export const NOTICE_MS = 4000;
+export const NOTICE_WITH_ACTION_MS = 10_000;
 export const UNCHANGED = '账本没有改变。';
 export const REFUSED_TEXT: Record<BackupErrorReason, string> = {
   foreign: '这不是 Tallyquill 的备份文件，' + UNCHANGED,
@@ -58,6 +61,7 @@ export const EXPORT_FAILED_TEXT = '导出失败：';
 export const BACKUP_FAILED_TEXT = '备份失败：';
 export const RESTORE_FAILED_TEXT = '恢复失败：';
 export const UNDO_FAILED_TEXT = '撤销失败：';
+export const IMPORT_START_FAILED_TEXT = '无法导入：';
 
 const BACKUP_TYPE = 'application/octet-stream';
 const CSV_TYPE = 'text/csv;charset=utf-8';
@@ -73,6 +77,8 @@ export type Deleted =
 export interface Notice {
   text: string;
   severity: 'success' | 'error';
+  /** A button on the notice, such as the undo of an import. */
+  action?: { label: string; run: () => void };
 }
 
 const messageOf = (error: unknown): string =>
@@ -148,6 +154,24 @@ export class BookDataController extends Controller {
     this.refreshViews();
   }
 
+  /** Shows a notice of another part of the book (the import), in place of the one shown. */
+  announce(notice: Notice): void {
+    if (this.noticeTimer !== null) this.deps.clearTimer(this.noticeTimer);
+    this.noticeTimer = null;
+    this.notice = notice;
+    if (notice.severity === 'success') {
+      this.noticeTimer = this.deps.setTimer(
+        () => {
+          this.noticeTimer = null;
+          if (this.notice === notice) this.dismissNotice();
+        },
+        // One with an undo stays long enough to be read and acted on.
+        notice.action ? NOTICE_WITH_ACTION_MS : NOTICE_MS,
+      );
+    }
+    this.refreshViews();
+  }
+
   dismissNotice(): void {
     if (this.noticeTimer !== null) this.deps.clearTimer(this.noticeTimer);
     this.noticeTimer = null;
@@ -199,6 +223,16 @@ export class BookDataController extends Controller {
     });
   }
 
+  /** "导入账单": the import's own controller takes it from the file chooser on. */
+  async importBills(): Promise<void> {
+    if (this.busy || !this.deps.book().isOpen) return;
+    try {
+      await this.deps.startImport();
+    } catch (error) {
+      this.say(IMPORT_START_FAILED_TEXT + messageOf(error), 'error');
+    }
+  }
+
   private fileName(kind: 'csv' | 'backup'): string {
     return bookFileName(timeStampText(this.deps.now()), kind);
   }
@@ -215,17 +249,7 @@ export class BookDataController extends Controller {
   }
 
   private say(text: string, severity: Notice['severity']): void {
-    if (this.noticeTimer !== null) this.deps.clearTimer(this.noticeTimer);
-    this.noticeTimer = null;
-    const notice = { text, severity };
-    this.notice = notice;
-    if (severity === 'success') {
-      this.noticeTimer = this.deps.setTimer(() => {
-        this.noticeTimer = null;
-        if (this.notice === notice) this.dismissNotice();
-      }, NOTICE_MS);
-    }
-    this.refreshViews();
+    this.announce({ text, severity });
   }
 
   private async run(failedText: string, task: () => Promise<void>): Promise<void> {

@@ -65,6 +65,13 @@ function Bars({ controller, below }: { controller: BookDataController; below: Pl
             severity={notice.severity}
             variant="filled"
             onClose={() => controller.dismissNotice()}
+            action={
+              notice.action && (
+                <Button size="small" color="inherit" onClick={notice.action.run}>
+                  {notice.action.label}
+                </Button>
+              )
+            }
             sx={{ maxWidth: '100%', boxShadow: 6 }}
           >
             {notice.text}

@@ -12,17 +12,19 @@ interface Props {
   onPress: (event: MouseEvent) => void;
   children: ReactNode;
   'aria-label'?: string;
+  disabled?: boolean;
   /** Size and spacing of this use; the colours stay the button's own. */
   sx?: SxProps<Theme>;
 }
 
 /** A raised button on a colour of its own, with its label exactly as given (no upper-casing). */
-export function RaisedButton({ color, onPress, children, sx, ...rest }: Props) {
+export function RaisedButton({ color, onPress, children, sx, disabled, ...rest }: Props) {
   const background = cssColor(color);
   return (
     <Button
       variant="contained"
       onClick={onPress}
+      disabled={disabled}
       aria-label={rest['aria-label']}
       sx={[
         {

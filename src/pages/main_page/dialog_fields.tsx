@@ -77,10 +77,22 @@ interface Props {
   /** One line that may grow to this many. */
   maxRows?: number;
   onKeyDown?: (event: KeyboardEvent) => void;
+  /** Takes the focus as the dialog opens, so the keyboard comes up at once. */
+  autoFocus?: boolean;
+  /** The on-screen keyboard to offer ('decimal' for an amount). */
+  inputMode?: 'text' | 'decimal' | 'numeric';
 }
 
 /** A text field whose every edit goes through a filter of the controller's. */
-export function FilteredField({ placeholder, initial, onEdit, maxRows, onKeyDown }: Props) {
+export function FilteredField({
+  placeholder,
+  initial,
+  onEdit,
+  maxRows,
+  onKeyDown,
+  autoFocus,
+  inputMode,
+}: Props) {
   const [text, setText] = useState(initial);
   const input = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const caret = useRef<number | null>(null);
@@ -101,12 +113,13 @@ export function FilteredField({ placeholder, initial, onEdit, maxRows, onKeyDown
       multiline={maxRows !== undefined}
       maxRows={maxRows}
       onKeyDown={onKeyDown}
+      autoFocus={autoFocus}
       onChange={(event) => {
         const edit = onEdit(event.target.value, event.target.selectionEnd ?? undefined);
         caret.current = edit.caret;
         setText(edit.text);
       }}
-      slotProps={{ htmlInput: { 'aria-label': placeholder, autoComplete: 'off' } }}
+      slotProps={{ htmlInput: { 'aria-label': placeholder, autoComplete: 'off', inputMode } }}
     />
   );
 }

@@ -24,6 +24,8 @@ export class MainBinding implements Binding {
     private readonly persistStorage: () => Promise<unknown>,
     /** The files of the book and the user's; the platform's too. */
     private readonly bookData: BookDataPlatform,
+    /** What a home-screen shortcut asked for, taken off the address once. */
+    private readonly launchAction: () => string | null = () => null,
   ) {}
 
   dependencies(): void {
@@ -41,6 +43,7 @@ export class MainBinding implements Binding {
             // The swipe's way, so the undo bar comes with it.
             (index) => controllerRegistry.lookup(BookDataController).dismissRow(index),
             settle,
+            this.launchAction,
           ),
         ),
     );
@@ -55,6 +58,10 @@ export class MainBinding implements Binding {
           confirmRestore,
           setTimer: (run, ms) => setTimeout(run, ms),
           clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+          startImport: () =>
+            import('./import/import_flow').then((flow) =>
+              flow.startImport({ pickFile: this.bookData.pickFile, store: Pyxa }),
+            ),
         }),
     );
   }

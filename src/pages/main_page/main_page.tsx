@@ -33,6 +33,7 @@ const openStats = () => void navigatePush('/stats');
 // Below a divider: the statistics, and the user's data in and out of the book.
 const DATA_MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
   ['统计', openStats],
+  ['导入账单', () => void bookData().importBills()],
   ['导出 CSV', () => void bookData().exportCsv()],
   ['备份账本', () => void bookData().backupBook()],
   ['恢复账本', () => void bookData().restoreBook()],

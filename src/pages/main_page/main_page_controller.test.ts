@@ -426,6 +426,19 @@ describe('MainController: editing a bill', () => {
     expect(c.bills[1]?.amount).toBe(0);
   });
 
+  it('keeps the order number of an imported bill through an edit', async () => {
+    const { c, store } = await threeBills();
+    await store.box('Bill', Bill).put(1, new Bill('food', 2, 't', '', '2026030512300001'));
+    c.initBill();
+    c.editBill(1);
+    c.editBillAmount('5');
+    c.confirmEditBill();
+    expect(store.box('Bill', Bill).get(1)).toMatchObject({
+      amount: 5,
+      orderNo: '2026030512300001',
+    });
+  });
+
   it('offers a deleted tag as the chosen entry, and keeps a time text it cannot read', async () => {
     const { c, store } = await threeBills();
     await store.box('Bill', Bill).put(1, new Bill('gone', 2, 'yesterday'));

@@ -1,7 +1,7 @@
 import { Bill, BillAdapter, Tag, TagAdapter } from '../../models';
 import { FileLockedError, Pyxa, type Box, type PyxaInterface, type PyxaKey } from '../../store';
 import { Controller } from '../../shell/controller';
-import { navigateBack } from '../../shell/navigation';
+import { navigateBack, navigatePush } from '../../shell/navigation';
 import { amountEdit, amountInputOf, amountOf, decimalAmountEdit, noteEdit } from './amount_input';
 import { contrastOnWhite, GREEN, LABEL_CONTRAST } from './colors';
 import { timeStampDate, timeStampText } from './time_stamp_text';
@@ -54,6 +54,10 @@ export interface MainControllerDeps {
   persistStorage: () => Promise<unknown>;
   /** Settles the book's files before the boxes open (a restore a crash cut short). */
   beforeOpen?: () => Promise<void>;
+  /** What a home-screen shortcut asked for ('add-bill', 'stats'), taken once; else null. */
+  launchAction?: () => string | null;
+  /** Opens the statistics page. */
+  openStats?: () => void;
 }
 
 export const LOCKED_TEXT = '账本已在另一个窗口中打开。请关闭那个窗口后刷新本页。';
@@ -114,6 +118,8 @@ export class MainController extends Controller {
 
   override async onInit(): Promise<void> {
     const store = this.deps.store;
+    // Taken now, so that a book another window holds opens no dialog later either.
+    const action = this.deps.launchAction?.() ?? null;
     try {
       await this.deps.beforeOpen?.();
       store.registerAdapter(new TagAdapter());
@@ -130,6 +136,8 @@ export class MainController extends Controller {
     this.initBill();
     // Best effort: a browser that refuses still keeps the book, only less firmly.
     this.deps.persistStorage().catch(() => {});
+    if (action === 'add-bill') this.addBill();
+    else if (action === 'stats') this.deps.openStats?.();
     super.onInit();
   }
 
@@ -318,7 +326,8 @@ export class MainController extends Controller {
     if (this.openDialog === null || edit === null || billBox === undefined) return;
     // Gone meanwhile (an undo bar's end, a restore): saving would bring it back.
     if (billBox.get(edit.key) === edit.bill) {
-      const bill = new Bill(edit.tag, edit.amount, edit.time, edit.note);
+      // The order number stays: it is how a later import knows the payment is in the book.
+      const bill = new Bill(edit.tag, edit.amount, edit.time, edit.note, edit.bill.orderNo);
       this.watch(billBox.put(edit.key, bill), () => this.initBill());
       this.reloadBills();
     }
@@ -433,9 +442,12 @@ export function appControllerDeps(
   persistStorage: () => Promise<unknown>,
   dismissRow: (index: number) => void,
   beforeOpen?: () => Promise<void>,
+  launchAction?: () => string | null,
 ): MainControllerDeps {
   return {
     beforeOpen,
+    launchAction,
+    openStats: () => void navigatePush('/stats'),
     dismissRow,
     views,
     store: Pyxa,

@@ -14,6 +14,8 @@ export interface BoxBase<E> {
   containsKey(key: PyxaKey): boolean;
   /** The next integer key; resolves after the file write and any compaction it starts. */
   add(value: E): Promise<number>;
+  /** The next integer keys, one each, in order; one batch: all are written or none. */
+  addAll(values: Iterable<E>): Promise<number[]>;
   put(key: PyxaKey, value: E): Promise<void>;
   /** Writes the entries in the map's own order. */
   putAll(entries: ReadonlyMap<PyxaKey, E>): Promise<void>;

@@ -67,6 +67,13 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return key;
   }
 
+  async addAll(values: Iterable<E>): Promise<number[]> {
+    const frames: Frame[] = [];
+    for (const value of values) frames.push(new Frame(this.keystore.autoIncrement(), value));
+    await this.writeFrames(frames);
+    return frames.map((frame) => frame.key as number);
+  }
+
   put(key: PyxaKey, value: E): Promise<void> {
     return this.writeFrames([new Frame(key, value)]);
   }

@@ -184,6 +184,20 @@ describe('BoxImpl rollback of failed writes', () => {
     expect(box.keystore.pendingTransactions).toBe(0);
   });
 
+  it('adds a batch under the next keys in one write, and a failed one leaves none of it', async () => {
+    const { box, backend } = await openBox();
+    await box.add(new Item('a'));
+    expect(await box.addAll([new Item('b'), new Item('c')])).toEqual([1, 2]);
+    expect(backend.file.map((f) => f.key)).toEqual([0, 1, 2]);
+    backend.failWrite(0, new Error('disk full'));
+    const failing = box.addAll([new Item('d'), new Item('e')]);
+    expect(labels(box)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    await expect(failing).rejects.toThrow('disk full');
+    expect(labels(box)).toEqual(['a', 'b', 'c']);
+    expect(await box.addAll([])).toEqual([]);
+    expect(await box.add(new Item('f'))).toBe(5);
+  });
+
   it('brings back the record of a failed delete, able to delete itself again', async () => {
     const { box, backend } = await openBox();
     const item = new Item('kept');

@@ -1,0 +1,34 @@
+// Loaded on the first "导入账单": the import's controller, dialog, worker and xlsx reader stay
+// out of the book's first bundle.
+import { controllerRegistry } from '../../../shell/controller_registry';
+import { navigateBack } from '../../../shell/navigation';
+import type { PyxaInterface } from '../../../store';
+import { BookDataController } from '../book_data_controller';
+import { MainController } from '../main_page_controller';
+import { ImportController } from './import_controller';
+import { showImportDialog } from './import_dialog';
+import { workerReader } from './worker_reader';
+
+export interface ImportPlatform {
+  pickFile(accept: string): Promise<Uint8Array | null>;
+  store: PyxaInterface;
+}
+
+/** Starts an import through the book's controller of imports, made on first use. */
+export function startImport(platform: ImportPlatform): Promise<void> {
+  controllerRegistry.registerLazy(
+    ImportController,
+    () =>
+      new ImportController({
+        ...platform,
+        book: () => controllerRegistry.lookup(MainController),
+        reader: workerReader,
+        showDialog: showImportDialog,
+        navigateBack,
+        announce: (notice) => controllerRegistry.lookup(BookDataController).announce(notice),
+        dismissNotice: () => controllerRegistry.lookup(BookDataController).dismissNotice(),
+      }),
+  );
+  // Looked up here, with the book's page on top, so that it lives as long as the page does.
+  return controllerRegistry.lookup(ImportController).start();
+}
