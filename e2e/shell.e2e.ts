@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { touchDrag } from './gestures';
 import { expect, screenshotPath, shellHarnessUrl, test } from './shell_fixture';
 
 const closedRoutes = (page: Page) =>
@@ -253,4 +254,42 @@ test.describe('shell', () => {
       await page.screenshot({ path: screenshotPath(`sheet_${name}`) });
     });
   }
+});
+
+test.describe('pushed page', () => {
+  test.use({ hasTouch: true });
+  const pushed = (page: Page) => page.locator('[data-page="pushed"]');
+  const first = (page: Page) => page.getByRole('button', { name: 'Open dialog' });
+
+  test('covers the first page, kept but inert, until the browser’s back', async ({ page }) => {
+    await page.goto(`${shellHarnessUrl}?os=android`);
+    await page.getByRole('button', { name: 'Push page' }).click();
+    await expect(pushed(page)).toBeVisible();
+    // Covered, the first page is out of reach but kept.
+    const below = page.locator('[data-route^="/harness"]');
+    await expect(below).toHaveAttribute('inert');
+    await expect(first(page)).toBeAttached();
+    await page.goBack();
+    await expect(pushed(page)).toHaveCount(0);
+    await expect(below).not.toHaveAttribute('inert');
+    await expect(first(page)).toBeVisible();
+  });
+
+  test('goes with a back-swipe from its left edge on iOS, not with a short one', async ({
+    page,
+  }) => {
+    await page.goto(`${shellHarnessUrl}?os=ios`);
+    await page.getByRole('button', { name: 'Push page' }).click();
+    await expect(pushed(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await touchDrag(page, 5, 400, 60);
+    await page.waitForTimeout(400);
+    await expect(pushed(page)).toBeVisible();
+    await touchDrag(page, 5, 400, 300);
+    await expect(pushed(page)).toHaveCount(0);
+    await expect(first(page)).toBeVisible();
+    // The history entry of the pushed page went with it.
+    await page.getByRole('button', { name: 'Push page' }).click();
+    await expect(pushed(page)).toBeVisible();
+  });
 });

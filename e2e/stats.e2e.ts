@@ -133,8 +133,14 @@ test('the month’s figures equal the seeded bills’ sums, switched by buttons 
   await expectMonth(page, '2026年11月', '2026-11');
   await swipeStats(page, 200);
   await expectMonth(page, '2026年10月', '2026-10');
-  // A short or mostly vertical move switches nothing.
+  // A short move switches nothing, nor a finger drawn along a chart to read its values (the
+  // chart keeps that drag).
   await swipeStats(page, -30);
+  await expect(stats(page).locator('[data-month]')).toHaveText('2026年10月');
+  const chart = await stats(page).getByRole('figure', { name: '每日支出' }).boundingBox();
+  if (!chart) throw new Error('no day chart shown');
+  await touchDrag(page, chart.x + chart.width - 40, chart.y + chart.height / 2, -200);
+  await page.waitForTimeout(200);
   await expect(stats(page).locator('[data-month]')).toHaveText('2026年10月');
 
   // Across the year's end and back.

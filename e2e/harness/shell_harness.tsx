@@ -13,6 +13,7 @@ import { controllerRegistry } from '../../src/shell/controller_registry';
 import { MyApp } from '../../src/shell/my_app';
 import {
   navigateBack,
+  navigatePush,
   showBottomSheet,
   showStandardDialog,
   windowHeight,
@@ -107,6 +108,9 @@ function HarnessPage() {
               <Button variant="contained" onClick={() => c.openSheet()}>
                 Open sheet
               </Button>
+              <Button variant="contained" onClick={() => void navigatePush('/pushed')}>
+                Push page
+              </Button>
               <Box
                 data-testid="scaled"
                 data-window={`${windowWidth()}x${windowHeight()}`}
@@ -120,8 +124,20 @@ function HarnessPage() {
   );
 }
 
+/** A page pushed over the first, as the statistics are over the book. */
+function PushedPage() {
+  return (
+    <Box data-page="pushed" sx={{ position: 'absolute', inset: 0, bgcolor: 'background.paper' }}>
+      <Typography component="h1" sx={{ p: 2 }}>
+        Pushed page
+      </Typography>
+    </Box>
+  );
+}
+
 const routes: PageEntry[] = [
   { name: '/harness', page: HarnessPage, binding: new HarnessBinding() },
+  { name: '/pushed', page: PushedPage, binding: { dependencies() {} } },
 ];
 const os = new URLSearchParams(location.search).get('os') as HostOs | null;
 
