@@ -4,6 +4,7 @@ import { BackupError } from './backup_error';
 import { BOOK_BOXES, fileStem } from './book_boxes';
 import { scanBoxImage } from './box_scan';
 import type { BoxScan } from './box_scan';
+import { messageOf } from './message_of';
 
 // The container, little-endian throughout:
 //   magic "TallyquillBackup" (16 bytes) | format version u32 | header length u32 |
@@ -151,7 +152,7 @@ function liveEntries(image: Uint8Array, recordType: RecordClass<unknown>): numbe
   try {
     scan = scanBoxImage(image, recordType);
   } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
+    const why = messageOf(error);
     throw new BackupError('records', `A frame does not decode as the book's records: ${why}`);
   }
   if (scan.recovery !== -1) {

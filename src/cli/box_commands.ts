@@ -19,6 +19,7 @@ import {
   defaultCompactionStrategy,
 } from '../store/index';
 import type { FileSystem } from '../store/index';
+import { messageOf } from '../book/message_of';
 
 /** What the commands need; handed in so tests can run them in-process. */
 export interface CliDeps {
@@ -67,7 +68,7 @@ export async function runBoxes(args: readonly string[], deps: CliDeps): Promise<
       return 2;
     }
     // Whatever else goes wrong (a file system refusing, say) is still one line, not a stack.
-    const why = error instanceof Error ? error.message : String(error);
+    const why = messageOf(error);
     deps.err(`boxes: ${why.replace(/\s*\n\s*/g, ' ')}`);
     return 2;
   }
@@ -146,7 +147,7 @@ async function inspectFile(path: string, deps: CliDeps): Promise<number> {
     try {
       frame = reader.readFrame(start);
     } catch (error) {
-      const why = error instanceof Error ? error.message : String(error);
+      const why = messageOf(error);
       deps.out(`${start}\t?\t?\tdoes not decode: ${why}\tgood\n`);
       deps.out(`the box would fail to open at offset ${start}; nothing would be cut\n`);
       return 1;
@@ -198,7 +199,7 @@ async function scanBox(
   try {
     return { ...scanBoxImage(bytes, box.recordType), size: bytes.length };
   } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
+    const why = messageOf(error);
     throw new CliError(`${path} does not open: ${why}`, 1);
   }
 }

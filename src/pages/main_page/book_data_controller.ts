@@ -13,6 +13,7 @@ import { Controller } from '../../shell/controller';
 import { amountText } from './amount_text';
 import type { MainController } from './main_page_controller';
 import { timeStampText } from './time_stamp_text';
+import { messageOf } from '../../book/message_of';
 
 /** What the platform gives the book's data: its files, and files to and from the user. */
 export interface BookDataPlatform {
@@ -80,9 +81,6 @@ export interface Notice {
   /** A button on the notice, such as the undo of an import. */
   action?: { label: string; run: () => void };
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * The user's data in and out of the book: undo of a swiped-away bill, the CSV export, the

@@ -6,10 +6,11 @@ import { showAddBillDialog } from './add_bill_dialog';
 import { showAddTagDialog } from './add_tag_dialog';
 import { BookDataController, type BookDataPlatform } from './book_data_controller';
 import { confirmRestore } from './book_data_views';
+import { navigateBack, navigatePush } from '../../shell/navigation';
 import {
-  appControllerDeps,
   MainController,
   type BookLock,
+  type MainControllerDeps,
   type MainViews,
 } from './main_page_controller';
 import { showRemoveTagSheet } from './remove_tag_sheet';
@@ -22,6 +23,30 @@ const views: MainViews = {
   editBill: (controller) =>
     import('./edit_bill_dialog').then((dialog) => dialog.showEditBillDialog(controller)),
 };
+
+/** The store, clock and random source of the running app. */
+function appControllerDeps(
+  views: MainViews,
+  persistStorage: () => Promise<unknown>,
+  dismissRow: (index: number) => void,
+  beforeOpen?: () => Promise<void>,
+  launchAction?: () => string | null,
+  bookLock?: BookLock,
+): MainControllerDeps {
+  return {
+    beforeOpen,
+    bookLock,
+    launchAction,
+    openStats: () => void navigatePush('/stats'),
+    dismissRow,
+    views,
+    store: Pyxa,
+    randomBytes: (bytes) => crypto.getRandomValues(bytes),
+    now: () => new Date(),
+    navigateBack,
+    persistStorage,
+  };
+}
 
 export class MainBinding implements Binding {
   /** The platform's parts come from the entry: the pages do not reach the platform themselves. */

@@ -1,10 +1,10 @@
 import { Bill, BillAdapter, Tag, TagAdapter } from '../../models';
-import { FileLockedError, Pyxa, type Box, type PyxaInterface, type PyxaKey } from '../../store';
+import { FileLockedError, type Box, type PyxaInterface, type PyxaKey } from '../../store';
 import { Controller } from '../../shell/controller';
-import { navigateBack, navigatePush } from '../../shell/navigation';
 import { amountEdit, amountInputOf, amountOf, decimalAmountEdit, noteEdit } from './amount_input';
 import { contrastOnWhite, GREEN, LABEL_CONTRAST } from './colors';
 import { timeStampDate, timeStampText } from './time_stamp_text';
+import { messageOf } from '../../book/message_of';
 
 /** One button of the tag strip. */
 export interface TagButton {
@@ -75,9 +75,6 @@ export const WAITING_TEXT = '账本已在另一个窗口中打开。关闭那个
 export const OPEN_FAILED_TEXT = '无法打开账本：';
 export const SAVE_FAILED_TEXT = '保存失败：';
 export const NO_TAG_TEXT = '*标签不能为空';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * The bill book: the tags, the tag strip, the bills, the shown subset and its total, and the
@@ -475,28 +472,4 @@ export class MainController extends Controller {
       if (byte < 200) return byte;
     }
   }
-}
-
-/** The store, clock and random source of the running app. */
-export function appControllerDeps(
-  views: MainViews,
-  persistStorage: () => Promise<unknown>,
-  dismissRow: (index: number) => void,
-  beforeOpen?: () => Promise<void>,
-  launchAction?: () => string | null,
-  bookLock?: BookLock,
-): MainControllerDeps {
-  return {
-    beforeOpen,
-    bookLock,
-    launchAction,
-    openStats: () => void navigatePush('/stats'),
-    dismissRow,
-    views,
-    store: Pyxa,
-    randomBytes: (bytes) => crypto.getRandomValues(bytes),
-    now: () => new Date(),
-    navigateBack,
-    persistStorage,
-  };
 }

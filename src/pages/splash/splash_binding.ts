@@ -1,9 +1,17 @@
+import { AdSdk } from '../../ads/ad_sdk';
 import { controllerRegistry } from '../../shell/controller_registry';
+import { navigateReplace } from '../../shell/navigation';
 import type { Binding } from '../../shell/page_entry';
-import { SplashController } from './splash_controller';
+import { SPLASH_WAIT_LIMIT_MS, SplashController } from './splash_controller';
 
 export class SplashBinding implements Binding {
   dependencies(): void {
-    controllerRegistry.registerNow(new SplashController());
+    controllerRegistry.registerNow(
+      new SplashController({
+        ads: AdSdk,
+        navigate: navigateReplace,
+        waitLimitMs: SPLASH_WAIT_LIMIT_MS,
+      }),
+    );
   }
 }

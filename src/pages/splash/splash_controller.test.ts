@@ -15,7 +15,11 @@ function setUp(answer: () => Promise<AdResult>) {
       return answer();
     },
   };
-  const controller = new SplashController({ ads, navigate: (n) => navigations.push(n) });
+  const controller = new SplashController({
+    ads,
+    navigate: (n) => navigations.push(n),
+    waitLimitMs: SPLASH_WAIT_LIMIT_MS,
+  });
   return { controller, sent, navigations };
 }
 

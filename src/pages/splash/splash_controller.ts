@@ -1,4 +1,4 @@
-import { AdSdk } from '../../ads/ad_sdk';
+import type { AdSdk } from '../../ads/ad_sdk';
 import {
   PANGLE_ANDROID_SPLASH_SLOT_ID,
   PANGLE_APP_ID,
@@ -6,7 +6,6 @@ import {
 } from '../../ads/ad_config';
 import { androidSplashSettings, iosSplashSettings } from '../../ads/ad_settings';
 import { Controller } from '../../shell/controller';
-import { navigateReplace } from '../../shell/navigation';
 
 /** The SDK may take tolerateTimeout to produce its ad; past that and a margin we go on. */
 export const SPLASH_WAIT_LIMIT_MS = SPLASH_TOLERATE_TIMEOUT * 1000 + 2000;
@@ -17,12 +16,6 @@ export interface SplashControllerDeps {
   waitLimitMs: number;
 }
 
-const defaults: SplashControllerDeps = {
-  ads: AdSdk,
-  navigate: navigateReplace,
-  waitLimitMs: SPLASH_WAIT_LIMIT_MS,
-};
-
 /**
  * Asks for the splash ad, then hands over to the main page. Code 0 is the normal way on; every
  * other outcome (another code, none, a failed request, no answer in time) goes on as well, so
@@ -31,9 +24,9 @@ const defaults: SplashControllerDeps = {
 export class SplashController extends Controller {
   private readonly deps: SplashControllerDeps;
 
-  constructor(deps: Partial<SplashControllerDeps> = {}) {
+  constructor(deps: SplashControllerDeps) {
     super();
-    this.deps = { ...defaults, ...deps };
+    this.deps = deps;
   }
 
   override onInit(): void {

@@ -18,6 +18,7 @@ import { Controller } from '../../../shell/controller';
 import { IMPORT_START_FAILED_TEXT, type Notice } from '../book_data_controller';
 import type { MainController } from '../main_page_controller';
 import type { StatementReader } from './statement_reader';
+import { messageOf } from '../../../book/message_of';
 
 export const IMPORT_TITLE = '导入账单';
 export const REFUSED_PREFIX = IMPORT_START_FAILED_TEXT;
@@ -55,9 +56,6 @@ export interface ImportDeps {
   announce(notice: Notice): void;
   dismissNotice(): void;
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * Bringing bills in: the file chosen, read off the page's thread, the mapping step for CSVs of

@@ -3,6 +3,7 @@
 import { ImportError } from '../../../book/import';
 import type { ImportReply, ImportRequest } from './import_protocol';
 import { directReader } from './statement_reader';
+import { messageOf } from '../../../book/message_of';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const reader = directReader();
@@ -27,6 +28,6 @@ scope.onmessage = async (event: MessageEvent<ImportRequest>) => {
     }
   } catch (error) {
     if (error instanceof ImportError) reply({ type: 'refused', reason: error.reason });
-    else reply({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+    else reply({ type: 'failed', message: messageOf(error) });
   }
 };
