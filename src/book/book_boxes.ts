@@ -1,6 +1,6 @@
 import { TypeRegistryImpl } from '../store/index';
 import type { RecordClass, TypeAdapter, TypeRegistry } from '../store/index';
-import { Bill, BillAdapter, Tag, TagAdapter } from '../models/index';
+import { Bill, BillAdapter, Tag, TagAdapter, TAG_BOX, BILL_BOX } from '../models/index';
 
 /** One box of the book: its name as the store opens it, its record type and codec. */
 export interface BookBox {
@@ -12,8 +12,8 @@ export interface BookBox {
 
 /** The boxes of the book, in the order backups hold them. */
 export const BOOK_BOXES: readonly BookBox[] = [
-  { name: 'Tag', recordType: Tag, adapter: () => new TagAdapter() as TypeAdapter<unknown> },
-  { name: 'Bill', recordType: Bill, adapter: () => new BillAdapter() as TypeAdapter<unknown> },
+  { name: TAG_BOX, recordType: Tag, adapter: () => new TagAdapter() as TypeAdapter<unknown> },
+  { name: BILL_BOX, recordType: Bill, adapter: () => new BillAdapter() as TypeAdapter<unknown> },
 ];
 
 /** The file stem of a box in the store's directory. */

@@ -1,7 +1,7 @@
 // Test support: writes a small book through the store and reads one back as plain data.
 import { BackendManager, PyxaImpl } from '../../store/index';
 import type { FileSystem } from '../../store/index';
-import { Bill, BillAdapter, Tag, TagAdapter } from '../../models/index';
+import { Bill, BillAdapter, Tag, TagAdapter, TAG_BOX, BILL_BOX } from '../../models/index';
 
 export interface BookContent {
   tags: string[];
@@ -18,13 +18,13 @@ export function bookStore(fs: FileSystem, dir: string): PyxaImpl {
 }
 
 export async function openBook(pyxa: PyxaImpl): Promise<void> {
-  await pyxa.openBox('Tag', Tag);
-  await pyxa.openBox('Bill', Bill);
+  await pyxa.openBox(TAG_BOX, Tag);
+  await pyxa.openBox(BILL_BOX, Bill);
 }
 
 export async function closeBook(pyxa: PyxaImpl): Promise<void> {
-  await pyxa.closeBox('Tag');
-  await pyxa.closeBox('Bill');
+  await pyxa.closeBox(TAG_BOX);
+  await pyxa.closeBox(BILL_BOX);
 }
 
 /**
@@ -41,8 +41,8 @@ export async function writeBook(
 ): Promise<void> {
   const pyxa = bookStore(fs, dir);
   await openBook(pyxa);
-  const tagBox = pyxa.box('Tag', Tag);
-  const billBox = pyxa.box('Bill', Bill);
+  const tagBox = pyxa.box(TAG_BOX, Tag);
+  const billBox = pyxa.box(BILL_BOX, Bill);
   for (const name of tags) await tagBox.add(new Tag(name));
   const made: Bill[] = [];
   for (const [i, [tag, amount, note]] of bills.entries()) {
@@ -57,8 +57,8 @@ export async function writeBook(
 
 export function contentOf(pyxa: PyxaImpl): BookContent {
   return {
-    tags: [...pyxa.box('Tag', Tag).values].map((tag) => tag.name),
-    bills: [...pyxa.box('Bill', Bill).values].map((b) => [
+    tags: [...pyxa.box(TAG_BOX, Tag).values].map((tag) => tag.name),
+    bills: [...pyxa.box(BILL_BOX, Bill).values].map((b) => [
       b.key as number,
       b.tag,
       b.amount,

@@ -7,7 +7,7 @@ import {
   restoreBook,
 } from '../../book';
 import type { BackupErrorReason } from '../../book';
-import { Bill, Tag } from '../../models';
+import { Bill, Tag, TAG_BOX, BILL_BOX } from '../../models';
 import type { Box, FileSystem, PyxaInterface, PyxaKey } from '../../store';
 import { Controller } from '../../shell/controller';
 import { amountText } from './amount_text';
@@ -129,9 +129,9 @@ export class BookDataController extends Controller {
     this.hideUndo();
     const main = this.deps.book();
     if (deleted.kind === 'bill') {
-      this.putBack(this.deps.store.box('Bill', Bill), deleted.records, () => main.initBill());
+      this.putBack(this.deps.store.box(BILL_BOX, Bill), deleted.records, () => main.initBill());
     } else {
-      this.putBack(this.deps.store.box('Tag', Tag), deleted.records, () => main.initBoxData());
+      this.putBack(this.deps.store.box(TAG_BOX, Tag), deleted.records, () => main.initBoxData());
     }
   }
 
@@ -179,7 +179,7 @@ export class BookDataController extends Controller {
 
   exportCsv(): Promise<void> {
     return this.run(EXPORT_FAILED_TEXT, async () => {
-      const box = this.deps.store.box('Bill', Bill);
+      const box = this.deps.store.box(BILL_BOX, Bill);
       const text = billsCsv(box.values, amountText);
       await this.deps.saveFile(this.fileName('csv'), CSV_TYPE, new TextEncoder().encode(text));
       this.say(exportedText(box.length), 'success');

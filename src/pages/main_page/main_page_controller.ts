@@ -1,4 +1,4 @@
-import { Bill, BillAdapter, Tag, TagAdapter } from '../../models';
+import { Bill, BillAdapter, Tag, TagAdapter, TAG_BOX, BILL_BOX } from '../../models';
 import { FileLockedError, type Box, type PyxaInterface, type PyxaKey } from '../../store';
 import { Controller } from '../../shell/controller';
 import { amountEdit, amountInputOf, amountOf, decimalAmountEdit, noteEdit } from './amount_input';
@@ -143,9 +143,9 @@ export class MainController extends Controller {
       }
       await this.deps.beforeOpen?.();
       store.registerAdapter(new TagAdapter());
-      await store.openBox('Tag', Tag);
+      await store.openBox(TAG_BOX, Tag);
       store.registerAdapter(new BillAdapter());
-      await store.openBox('Bill', Bill);
+      await store.openBox(BILL_BOX, Bill);
     } catch (error) {
       this.openError =
         error instanceof FileLockedError ? LOCKED_TEXT : OPEN_FAILED_TEXT + messageOf(error);
@@ -162,7 +162,7 @@ export class MainController extends Controller {
   }
 
   initBoxData(): void {
-    const box = this.deps.store.box('Tag', Tag);
+    const box = this.deps.store.box(TAG_BOX, Tag);
     this.box = box;
     this.list = [...box.values];
     const buttons: TagButton[] = [
@@ -186,7 +186,7 @@ export class MainController extends Controller {
   }
 
   initBill(): void {
-    const billBox = this.deps.store.box('Bill', Bill);
+    const billBox = this.deps.store.box(BILL_BOX, Bill);
     this.billBox = billBox;
     this.bills = [...billBox.values];
     this.shownBills = this.bills;

@@ -85,7 +85,7 @@ function TagRows({ controller, guard }: { controller: MainController; guard: Dou
 }
 
 /** The remove-tag sheet: half the window high, one row per tag; it stays open as tags go. */
-export function showRemoveTagSheet(_controller: MainController): Promise<unknown> {
+export function showRemoveTagSheet(): Promise<unknown> {
   const guard = new DoubleTapGuard();
   return showBottomSheet(
     <Box sx={{ bgcolor: cssColor(WHITE), width: '100%', height: '50dvh' }}>

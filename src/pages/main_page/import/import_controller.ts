@@ -12,7 +12,7 @@ import {
   type RowOutcome,
   type StatementKind,
 } from '../../../book/import';
-import { Bill, Tag } from '../../../models';
+import { Bill, Tag, TAG_BOX, BILL_BOX } from '../../../models';
 import type { PyxaInterface } from '../../../store';
 import { Controller } from '../../../shell/controller';
 import { IMPORT_START_FAILED_TEXT, type Notice } from '../book_data_controller';
@@ -197,7 +197,7 @@ export class ImportController extends Controller {
   }
 
   private boxes() {
-    return { tags: this.deps.store.box('Tag', Tag), bills: this.deps.store.box('Bill', Bill) };
+    return { tags: this.deps.store.box(TAG_BOX, Tag), bills: this.deps.store.box(BILL_BOX, Bill) };
   }
 
   private reload(main: MainController): void {
