@@ -297,6 +297,17 @@ export class BinaryReaderImpl implements BinaryReader {
   /** Whether the bytes at `position` start with this length field and key; moves there. */
   holdsFrameHeader(position: number, length: number, key: PyxaKey): boolean {
     this.position = position;
+    if (typeof key === 'number') {
+      // The usual key, compared in place: a compaction checks every live frame.
+      const at = position + FRAME_LENGTH_BYTES;
+      return (
+        position >= 0 &&
+        at + 5 <= this.limit &&
+        this.view.getUint32(position, true) === length &&
+        this.bytes[at] === KeyType.int &&
+        this.view.getUint32(at + 1, true) === key
+      );
+    }
     try {
       return this.readFrameLength() === length && this.readKey() === key;
     } catch {
