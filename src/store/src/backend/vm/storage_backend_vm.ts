@@ -47,7 +47,7 @@ function inFileOrder({ count, offsets }: CompactionEntries): Int32Array {
  * A compaction reads the old file a window at a time: up to this many bytes (a larger frame
  * whole), few calls for a large box. A dead stretch at least `SKIP` long is passed over.
  */
-const COPY_WINDOW = 1 << 20;
+const COPY_WINDOW = 4 << 20;
 const COPY_SKIP = 64 << 10;
 
 /**
