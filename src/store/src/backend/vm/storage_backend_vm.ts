@@ -271,9 +271,17 @@ export class StorageBackendVm implements StorageBackend {
     const registry = this.requireRegistry();
     const readRaf = this.requireReadRaf();
     const compactionPath = this.files.compaction;
-    const output = await this.fileSystem.open(compactionPath, 'readWrite');
-    const entries = take();
-    const order = inFileOrder(entries);
+    const opening = this.fileSystem.open(compactionPath, 'readWrite');
+    let entries: CompactionEntries;
+    let order: Int32Array;
+    try {
+      entries = take();
+      order = inFileOrder(entries);
+    } catch (error) {
+      await closeQuietly(await opening.catch(() => null));
+      throw error;
+    }
+    const output = await opening;
     try {
       await copyFrames(readRaf, output, entries, order, registry);
       await output.sync();
