@@ -176,7 +176,8 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
     const key = controller.newBillKey;
     if (key === shownNew.current) return;
     shownNew.current = key;
-    const index = bills.findIndex((b) => b.key === key);
+    // A new bill is the last one but for a filter or a put of an old key: look from the end.
+    const index = bills.findLastIndex((b) => b.key === key);
     if (index < 0) return;
     if (!plain) virtualizer.scrollToIndex(index, { align: 'auto' });
     let frames = 0;

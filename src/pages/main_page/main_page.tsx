@@ -176,7 +176,7 @@ function FilterLine({ controller }: { controller: MainController }) {
         {FILTER_TEXT}
         <TagLabel name={name} />
       </Typography>
-      <Button size="small" onClick={() => controller.initBill()} sx={{ flexShrink: 0 }}>
+      <Button size="small" onClick={() => controller.showAll()} sx={{ flexShrink: 0 }}>
         所有
       </Button>
     </Box>
