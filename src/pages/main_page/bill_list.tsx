@@ -9,13 +9,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type ReactElement,
   type RefObject,
 } from 'react';
 import type { Bill } from '../../models';
 import { scaleText } from '../../shell/screen_scale';
-import { controllerRegistry } from '../../shell/controller_registry';
 import { amountText } from './amount_text';
-import { BookDataController } from './book_data_controller';
 import { BillRow } from './bill_row';
 import { cssColor, GREY, RED } from './colors';
 import type { MainController } from './main_page_controller';
@@ -28,6 +27,8 @@ const MARK_COLOR = '#C8F5D6';
 const ESTIMATED_ROW_PX = 72;
 /** Rows built beyond the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN = 10;
+/** Row elements kept for rows that come back into view. */
+const MADE_ROWS = 200;
 
 /**
  * The icon colours of one build of the list: each row's is drawn when the row is first
@@ -79,7 +80,8 @@ export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
         bgcolor: 'background.paper',
       }}
     >
-      <AirportShuttleIcon sx={{ color: cssColor(iconColor), mr: 4, flexShrink: 0 }} />
+      {/* Each row's colour is its own: as a style it costs no new style rule a row. */}
+      <AirportShuttleIcon sx={{ mr: 4, flexShrink: 0 }} style={{ color: cssColor(iconColor) }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
           {bill.tag}
@@ -114,6 +116,8 @@ export const PlainBillList = createContext(false);
 
 interface Props {
   controller: MainController;
+  /** Deletes the bill of that row the user's way (with the undo bar). */
+  onDismiss: (index: number) => void;
   bills: readonly Bill[];
   colors: RowColors;
   /** The page's scrolling area: the list is as tall as its rows and scrolls with the page. */
@@ -121,7 +125,7 @@ interface Props {
 }
 
 /** The bills, building only the rows near the visible part of the page. */
-export function BillList({ controller, bills, colors, scrollArea }: Props) {
+export function BillList({ controller, onDismiss, bills, colors, scrollArea }: Props) {
   const plain = useContext(PlainBillList);
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
@@ -176,7 +180,8 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     const key = controller.newBillKey;
     if (key === shownNew.current) return;
     shownNew.current = key;
-    const index = bills.findIndex((b) => b.key === key);
+    // A new bill is the last one but for a filter or a put of an old key: look from the end.
+    const index = bills.findLastIndex((b) => b.key === key);
     if (index < 0) return;
     if (!plain) virtualizer.scrollToIndex(index, { align: 'auto' });
     let frames = 0;
@@ -200,12 +205,28 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     requestAnimationFrame(mark);
   });
 
+  // Each row's element is made once per build of the list (a RowColors each): a scroll step
+  // renders the list again, and React passes over a row whose element is the one it has.
+  const [madeFor] = useState(() => new WeakMap<RowColors, Map<Bill, ReactElement>>());
+  let made = madeFor.get(colors);
+  if (made === undefined) madeFor.set(colors, (made = new Map()));
   const row = (bill: Bill) => {
+    let element = made.get(bill);
+    if (element === undefined) {
+      // Only the rows near the window are worth keeping.
+      if (made.size >= MADE_ROWS) made.clear();
+      element = makeRow(bill);
+      made.set(bill, element);
+    }
+    return element;
+  };
+
+  const makeRow = (bill: Bill) => {
     const key = String(bill.key);
     const dismiss = () => {
       // The row's index now: the list may have been rebuilt while it slid out.
       const index = controller.shownBills.indexOf(bill);
-      if (index >= 0) controllerRegistry.lookup(BookDataController).dismissRow(index);
+      if (index >= 0) onDismiss(index);
     };
     return (
       <BillRow onDismissed={dismiss}>

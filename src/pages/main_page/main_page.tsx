@@ -10,11 +10,12 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type MouseEvent } from 'react';
-import { controllerRegistry } from '../../shell/controller_registry';
+import { memo, useRef, useState, type MouseEvent } from 'react';
 import { navigatePush } from '../../shell/navigation';
+import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
+import { AddBillRehearsal } from './add_bill_dialog';
 import { amountText } from './amount_text';
 import { BillList, RowColors } from './bill_list';
 import { cssColor, GREEN, RED, WHITE } from './colors';
@@ -23,21 +24,22 @@ import { BookDataBars } from './book_data_views';
 import { RaisedButton, TagLabel } from './dialog_button';
 import { MainController } from './main_page_controller';
 
-const MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
-  ['添加标签', (c) => c.addTag()],
-  ['删除标签', (c) => c.removeTag()],
-  ['添加账单', (c) => c.addBill()],
+type MenuAction = (book: MainController, data: BookDataController) => void;
+
+const MENU: ReadonlyArray<[string, MenuAction]> = [
+  ['添加标签', (book) => book.addTag()],
+  ['删除标签', (book) => book.removeTag()],
+  ['添加账单', (book) => book.addBill()],
 ];
 
-const bookData = () => controllerRegistry.lookup(BookDataController);
 const openStats = () => void navigatePush('/stats');
 // Below a divider: the statistics, and the user's data in and out of the book.
-const DATA_MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
+const DATA_MENU: ReadonlyArray<[string, MenuAction]> = [
   ['统计', openStats],
-  ['导入账单', () => void bookData().importBills()],
-  ['导出 CSV', () => void bookData().exportCsv()],
-  ['备份账本', () => void bookData().backupBook()],
-  ['恢复账本', () => void bookData().restoreBook()],
+  ['导入账单', (_, data) => void data.importBills()],
+  ['导出 CSV', (_, data) => void data.exportCsv()],
+  ['备份账本', (_, data) => void data.backupBook()],
+  ['恢复账本', (_, data) => void data.restoreBook()],
 ];
 
 /** Before the name of a filter whose tag is gone. */
@@ -46,12 +48,17 @@ export const FILTER_TEXT = '筛选标签: ';
 // Read at each build: the scale follows the window.
 const sectionLabel = () => ({ fontWeight: 700, fontSize: scaleText(45), whiteSpace: 'pre' });
 
-function BookMenu() {
+interface Controllers {
+  book: MainController;
+  data: BookDataController;
+}
+
+function BookMenu({ book, data }: Controllers) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const run = (action: (c: MainController) => void) => {
+  const run = (action: MenuAction) => {
     // The statistics cover the book: the menu must not stay open above them.
     if (action === openStats) setAnchor(null);
-    action(controllerRegistry.lookup(MainController));
+    action(book, data);
   };
   return (
     <>
@@ -171,7 +178,7 @@ function FilterLine({ controller }: { controller: MainController }) {
         {FILTER_TEXT}
         <TagLabel name={name} />
       </Typography>
-      <Button size="small" onClick={() => controller.initBill()} sx={{ flexShrink: 0 }}>
+      <Button size="small" onClick={() => controller.showAll()} sx={{ flexShrink: 0 }}>
         所有
       </Button>
     </Box>
@@ -197,7 +204,26 @@ function TotalRow({ controller }: { controller: MainController }) {
   );
 }
 
+/**
+ * The page takes its two controllers from scopes at its top. Their rebuilds stop at this memo
+ * (the controllers stay the same objects): the regions below rebuild through scopes of their
+ * own, and a rebuild of the book's data alone (the undo bar going) leaves the list as it is.
+ */
 export function MainPage() {
+  return (
+    <RebuildScope
+      type={MainController}
+      builder={(book) => (
+        <RebuildScope
+          type={BookDataController}
+          builder={(data) => <MainScreen book={book} data={data} />}
+        />
+      )}
+    />
+  );
+}
+
+const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
   const scrollArea = useRef<HTMLElement>(null);
   const appBar = useRef<HTMLElement>(null);
   return (
@@ -220,7 +246,7 @@ export function MainPage() {
           >
             Tallyquill
           </Typography>
-          <BookMenu />
+          <BookMenu book={book} data={data} />
         </Toolbar>
       </AppBar>
       <Box component="main" ref={scrollArea} sx={{ flex: 1, overflowY: 'auto' }}>
@@ -235,6 +261,7 @@ export function MainPage() {
             builder={(c) => (
               <BillList
                 controller={c}
+                onDismiss={(index) => data.dismissRow(index)}
                 bills={c.shownBills}
                 colors={new RowColors(c)}
                 scrollArea={scrollArea}
@@ -244,9 +271,22 @@ export function MainPage() {
         </Box>
       </Box>
       <BookDataBars appBar={appBar} />
+      <RebuildScope
+        type={MainController}
+        builder={(c) => (c.isOpen ? <IdleRehearsals rehearsals={rehearsals(c)} /> : null)}
+      />
     </Box>
   );
-}
+});
+
+/** The dialogs a user opens first, built out of sight once the book is shown. */
+const rehearsals = (c: MainController): Rehearsal[] => [
+  () => <AddBillRehearsal controller={c} />,
+  async () => (await loadEditBillDialog()).editBillRehearsal(c),
+];
+
+/** The edit dialog's code: it brings the date-time picker, so it comes when first needed. */
+export const loadEditBillDialog = () => import('./edit_bill_dialog');
 
 /** The statistics page's code, for the route table's /stats row. */
 export const loadStats = async () => (await import('../stats_page/stats_route')).statsRoute;
