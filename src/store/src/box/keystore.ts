@@ -112,10 +112,14 @@ export class Keystore implements FrameSink {
     const old = store.insert(key, frame.value);
     const id = store.lastSlot;
     const displaced = this.displacedAt(id, key, old);
-    this.room(id);
-    this.lengths[id] = frame.length as number;
-    this.setOffset(id, frame.offset);
+    this.pack(id, frame.length as number, frame.offset);
     return displaced;
+  }
+
+  private pack(id: number, length: number, offset: number): void {
+    this.room(id);
+    this.lengths[id] = length;
+    this.setOffset(id, offset);
   }
 
   private remove(key: PyxaKey): Frame | undefined {
@@ -296,6 +300,32 @@ export class Keystore implements FrameSink {
     if (notify && (!frame.deleted || displaced !== undefined))
       this.notifier.notify(key, value, frame.deleted);
     return displaced;
+  }
+
+  /**
+   * Applies one frame read from the file, as `insert(frame, false)` does, and makes no frame:
+   * neither for it nor for the value it displaces.
+   */
+  insertRead(key: PyxaKey, value: unknown, deleted: boolean, length: number, offset: number): void {
+    if (deleted || this.loan !== null || this.pendingTransactions > 0) {
+      // Rare while loading; the frames keep every loan and undo record right.
+      this.insert(
+        deleted ? Frame.deleted(key, length, offset) : new Frame(key, value, length, offset),
+        false,
+      );
+      return;
+    }
+    if (typeof key === 'number' && key > this.autoIncrementValue) this.autoIncrementValue = key;
+    if (value instanceof PyxaObject) value.init(key, this.box);
+    const store = this.store;
+    const old = store.insert(key, value);
+    const id = store.lastSlot;
+    if (old !== undefined) {
+      this.deleted++;
+      const displaced = this.lengths[id] === 0 ? (old as Frame).value : old;
+      if (displaced instanceof PyxaObject && displaced !== value) displaced.dispose();
+    }
+    this.pack(id, length, offset);
   }
 
   /** Applies the frames in memory; true when anything changed. */
