@@ -2,6 +2,7 @@
 // to the preview, and from "导入" to the new total shown; with the longest task of each window.
 // The peer, in the same run: the pure import layer reading and planning the same bytes in
 // Node on one thread, and papaparse alone on the decoded text.
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Papa from 'papaparse';
 import { chromium, type Page } from 'playwright-core';
@@ -14,6 +15,8 @@ import { median } from './median';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 50_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_PROFILE=1: where the page's thread spends the first counted round, by function.
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const TAGS = [
   '餐饮美食',
   '交通出行',
@@ -77,7 +80,11 @@ const longTasks = (page: Page, window: Window) =>
     const tasks = (globalThis as unknown as { longTasks: PerformanceEntry[] }).longTasks.filter(
       (e) => e.startTime < to && e.startTime + e.duration > from,
     );
-    return { longest: Math.max(0, ...tasks.map((e) => e.duration)), count: tasks.length };
+    return {
+      longest: Math.max(0, ...tasks.map((e) => e.duration)),
+      count: tasks.length,
+      all: tasks.map((e) => Math.round(e.duration)),
+    };
   }, window);
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -91,6 +98,33 @@ const when = (page: Page, test: string, arg: string) =>
       { polling: 'raf', timeout: 120_000 },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
+
+async function startProfile(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async print(label: string) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await cdp.detach();
+      const byNode = new Map<number, number>();
+      profile.samples?.forEach((id, i) =>
+        byNode.set(id, (byNode.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000),
+      );
+      const byFunction = new Map<string, number>();
+      for (const { id, callFrame: f } of profile.nodes) {
+        if (f.functionName === '(idle)') continue;
+        const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+        byFunction.set(name, (byFunction.get(name) ?? 0) + (byNode.get(id) ?? 0));
+      }
+      console.error(`page thread, ${label}, most self time:`);
+      for (const [name, ms] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+        console.error(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+      }
+    },
+  };
+}
 
 const site = await serveBenchPage('import_bench');
 const context = await chromium.launchPersistentContext(join(site.work, 'profile'), {
@@ -112,7 +146,9 @@ try {
   });
   await page.goto(site.url);
   await page.getByRole('heading', { name: 'Tallyquill' }).waitFor();
-  const file = { name: 'alipay.csv', mimeType: 'text/csv', buffer: Buffer.from(bytes) };
+  // A file on disk, as a person picks one: a buffer would be rebuilt by script in the page.
+  const file = join(site.work, 'alipay.csv');
+  await writeFile(file, bytes);
   // One uncounted round first, so that the counted ones find the import's code loaded.
   for (let run = -1; run < RUNS; run++) {
     const chooser = page.waitForEvent('filechooser');
@@ -122,13 +158,16 @@ try {
     await page.getByRole('menuitem', { name: '导入账单' }).getByText('导入账单').click();
     const chosen = await chooser;
     const from = await now(page);
+    const profile = PROFILE && run === 0 ? await startProfile(page) : null;
     await chosen.setFiles(file);
     const shown = await when(
       page,
       '(n) => document.querySelector("[data-import-count]")?.textContent === n',
       `将导入 ${expected.count} 笔账单`,
     );
+    await profile?.print('file to preview');
     const press = await now(page);
+    const profile2 = PROFILE && run === 0 ? await startProfile(page) : null;
     await page
       .getByRole('dialog', { name: '导入账单' })
       .getByRole('button', { name: '导入' })
@@ -138,8 +177,10 @@ try {
       '(t) => document.querySelector("[data-total]")?.textContent === t',
       expected.total,
     );
+    await profile2?.print('"导入" to total');
     const a = await longTasks(page, { from, to: shown });
     const b = await longTasks(page, { from: press, to: done });
+    if (process.env.BENCH_DEBUG) console.error('long tasks', a.all, b.all);
     if (run >= 0) {
       figures.preview.push(shown - from);
       figures.write.push(done - press);
@@ -149,8 +190,10 @@ try {
       tasks.over50.push(a.count + b.count);
     }
     // Back to an empty book for the next round: the import's own undo.
+    // The menu stays open behind the dialog; Escape reaches it once the dialog has gone.
+    await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
     await page.keyboard.press('Escape');
-    await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('.MuiModal-root') === null);
     await page.locator('[data-notice]').getByRole('button', { name: '撤销' }).click();
     await when(page, '(t) => document.querySelector("[data-total]")?.textContent === t', '0.0');
   }

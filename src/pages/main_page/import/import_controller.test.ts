@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '#fs';
+import { billAt } from '../../../book/import';
 import { Tag } from '../../../models';
 import { BackendManager, PyxaImpl } from '../../../store';
 import { FaultyFileSystem } from '../../../store/testing/faulty_file_system';
@@ -122,7 +123,8 @@ describe('ImportController', () => {
     imports.mapColumn('tag', 3);
     await imports.confirmMapping();
     const plan = previewOf(imports);
-    expect(plan.bills.map((b) => [b.tag, b.note])).toEqual([
+    const bills = Array.from({ length: plan.bills.length }, (_, i) => billAt(plan.bills, i));
+    expect(bills.map((b) => [b.tag, b.note])).toEqual([
       ['dinner party', ''],
       ['taxi', ''],
     ]);
