@@ -129,6 +129,14 @@ describe('ImportController', () => {
       ['taxi', ''],
     ]);
     expect(plan.skipped['无法读取']).toBe(2);
+    // Imported, the same file and mapping again find every row in the book.
+    await imports.confirmImport();
+    await choose('other_app.csv');
+    imports.mapColumn('note', null);
+    imports.mapColumn('tag', 3);
+    await imports.confirmMapping();
+    expect(previewOf(imports).bills.length).toBe(0);
+    expect(previewOf(imports).skipped['重复']).toBe(2);
   });
 
   it('says so when the bills cannot be written, and leaves the book as it was', async () => {
