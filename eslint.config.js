@@ -126,6 +126,13 @@ const appArrows = [
         message: 'Pages reach the platform only through what their binding hands in.',
       },
     ],
+    // Bindings (.ts) register the controllers; views (.tsx) take theirs from a RebuildScope.
+    viewPatterns: [
+      {
+        regex: '(^|/)shell/controller_registry$',
+        message: "A view takes its controller from a RebuildScope's builder, not the registry.",
+      },
+    ],
   },
   {
     folder: 'cli',
@@ -133,19 +140,24 @@ const appArrows = [
   },
 ];
 
+const arrowBlock = (files, patterns) => ({
+  files: [files],
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [storeIndexOnly('(src|testing)'), ...patterns] },
+    ],
+  },
+});
+
 const outsideStore = [
   // Each folder's arrows with the store's front door: a later rule of the same name replaces an
   // earlier one, so every file gets one list.
-  ...appArrows.map(({ folder, patterns }) => ({
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [storeIndexOnly('(src|testing)'), ...patterns] },
-      ],
-    },
-  })),
+  ...appArrows.flatMap(({ folder, patterns, viewPatterns }) => [
+    arrowBlock(`src/${folder}/**/*.{ts,tsx}`, patterns),
+    ...(viewPatterns ? [arrowBlock(`src/${folder}/**/*.tsx`, [...patterns, ...viewPatterns])] : []),
+  ]),
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [

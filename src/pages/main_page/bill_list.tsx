@@ -13,9 +13,7 @@ import {
 } from 'react';
 import type { Bill } from '../../models';
 import { scaleText } from '../../shell/screen_scale';
-import { controllerRegistry } from '../../shell/controller_registry';
 import { amountText } from './amount_text';
-import { BookDataController } from './book_data_controller';
 import { BillRow } from './bill_row';
 import { cssColor, GREY, RED } from './colors';
 import type { MainController } from './main_page_controller';
@@ -114,6 +112,8 @@ export const PlainBillList = createContext(false);
 
 interface Props {
   controller: MainController;
+  /** Deletes the bill of that row the user's way (with the undo bar). */
+  onDismiss: (index: number) => void;
   bills: readonly Bill[];
   colors: RowColors;
   /** The page's scrolling area: the list is as tall as its rows and scrolls with the page. */
@@ -121,7 +121,7 @@ interface Props {
 }
 
 /** The bills, building only the rows near the visible part of the page. */
-export function BillList({ controller, bills, colors, scrollArea }: Props) {
+export function BillList({ controller, onDismiss, bills, colors, scrollArea }: Props) {
   const plain = useContext(PlainBillList);
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
@@ -176,7 +176,8 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     const key = controller.newBillKey;
     if (key === shownNew.current) return;
     shownNew.current = key;
-    const index = bills.findIndex((b) => b.key === key);
+    // A new bill is the last one but for a filter or a put of an old key: look from the end.
+    const index = bills.findLastIndex((b) => b.key === key);
     if (index < 0) return;
     if (!plain) virtualizer.scrollToIndex(index, { align: 'auto' });
     let frames = 0;
@@ -205,7 +206,7 @@ export function BillList({ controller, bills, colors, scrollArea }: Props) {
     const dismiss = () => {
       // The row's index now: the list may have been rebuilt while it slid out.
       const index = controller.shownBills.indexOf(bill);
-      if (index >= 0) controllerRegistry.lookup(BookDataController).dismissRow(index);
+      if (index >= 0) onDismiss(index);
     };
     return (
       <BillRow onDismissed={dismiss}>

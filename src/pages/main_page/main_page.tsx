@@ -10,8 +10,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type MouseEvent } from 'react';
-import { controllerRegistry } from '../../shell/controller_registry';
+import { memo, useRef, useState, type MouseEvent } from 'react';
 import { navigatePush } from '../../shell/navigation';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
@@ -23,21 +22,22 @@ import { BookDataBars } from './book_data_views';
 import { RaisedButton, TagLabel } from './dialog_button';
 import { MainController } from './main_page_controller';
 
-const MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
-  ['添加标签', (c) => c.addTag()],
-  ['删除标签', (c) => c.removeTag()],
-  ['添加账单', (c) => c.addBill()],
+type MenuAction = (book: MainController, data: BookDataController) => void;
+
+const MENU: ReadonlyArray<[string, MenuAction]> = [
+  ['添加标签', (book) => book.addTag()],
+  ['删除标签', (book) => book.removeTag()],
+  ['添加账单', (book) => book.addBill()],
 ];
 
-const bookData = () => controllerRegistry.lookup(BookDataController);
 const openStats = () => void navigatePush('/stats');
 // Below a divider: the statistics, and the user's data in and out of the book.
-const DATA_MENU: ReadonlyArray<[string, (c: MainController) => void]> = [
+const DATA_MENU: ReadonlyArray<[string, MenuAction]> = [
   ['统计', openStats],
-  ['导入账单', () => void bookData().importBills()],
-  ['导出 CSV', () => void bookData().exportCsv()],
-  ['备份账本', () => void bookData().backupBook()],
-  ['恢复账本', () => void bookData().restoreBook()],
+  ['导入账单', (_, data) => void data.importBills()],
+  ['导出 CSV', (_, data) => void data.exportCsv()],
+  ['备份账本', (_, data) => void data.backupBook()],
+  ['恢复账本', (_, data) => void data.restoreBook()],
 ];
 
 /** Before the name of a filter whose tag is gone. */
@@ -46,12 +46,17 @@ export const FILTER_TEXT = '筛选标签: ';
 // Read at each build: the scale follows the window.
 const sectionLabel = () => ({ fontWeight: 700, fontSize: scaleText(45), whiteSpace: 'pre' });
 
-function BookMenu() {
+interface Controllers {
+  book: MainController;
+  data: BookDataController;
+}
+
+function BookMenu({ book, data }: Controllers) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const run = (action: (c: MainController) => void) => {
+  const run = (action: MenuAction) => {
     // The statistics cover the book: the menu must not stay open above them.
     if (action === openStats) setAnchor(null);
-    action(controllerRegistry.lookup(MainController));
+    action(book, data);
   };
   return (
     <>
@@ -171,7 +176,7 @@ function FilterLine({ controller }: { controller: MainController }) {
         {FILTER_TEXT}
         <TagLabel name={name} />
       </Typography>
-      <Button size="small" onClick={() => controller.initBill()} sx={{ flexShrink: 0 }}>
+      <Button size="small" onClick={() => controller.showAll()} sx={{ flexShrink: 0 }}>
         所有
       </Button>
     </Box>
@@ -197,7 +202,26 @@ function TotalRow({ controller }: { controller: MainController }) {
   );
 }
 
+/**
+ * The page takes its two controllers from scopes at its top. Their rebuilds stop at this memo
+ * (the controllers stay the same objects): the regions below rebuild through scopes of their
+ * own, and a rebuild of the book's data alone (the undo bar going) leaves the list as it is.
+ */
 export function MainPage() {
+  return (
+    <RebuildScope
+      type={MainController}
+      builder={(book) => (
+        <RebuildScope
+          type={BookDataController}
+          builder={(data) => <MainScreen book={book} data={data} />}
+        />
+      )}
+    />
+  );
+}
+
+const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
   const scrollArea = useRef<HTMLElement>(null);
   const appBar = useRef<HTMLElement>(null);
   return (
@@ -220,7 +244,7 @@ export function MainPage() {
           >
             Tallyquill
           </Typography>
-          <BookMenu />
+          <BookMenu book={book} data={data} />
         </Toolbar>
       </AppBar>
       <Box component="main" ref={scrollArea} sx={{ flex: 1, overflowY: 'auto' }}>
@@ -235,6 +259,7 @@ export function MainPage() {
             builder={(c) => (
               <BillList
                 controller={c}
+                onDismiss={(index) => data.dismissRow(index)}
                 bills={c.shownBills}
                 colors={new RowColors(c)}
                 scrollArea={scrollArea}
@@ -246,7 +271,7 @@ export function MainPage() {
       <BookDataBars appBar={appBar} />
     </Box>
   );
-}
+});
 
 /** The statistics page's code, for the route table's /stats row. */
 export const loadStats = async () => (await import('../stats_page/stats_route')).statsRoute;

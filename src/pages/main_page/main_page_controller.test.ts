@@ -579,3 +579,71 @@ describe('MainController: a failed delete', () => {
     expect(c.saveError).toMatch(/^保存失败：Injected write failure: /);
   });
 });
+
+describe('MainController: the lists it keeps between reloads', () => {
+  it('shows after adds, edits and swipes under a filter what a reload of the box shows', async () => {
+    const { controller: c } = await openBook();
+    addTags(c, 'food', 'car');
+    for (const [tag, typed] of [
+      ['food', '1'],
+      ['car', '2'],
+      ['food', '4'],
+      ['car', '8'],
+    ] as const)
+      addBill(c, tag, typed);
+    const state = () => ({
+      bills: c.bills.map((b) => [b.key, b.tag, b.amount]),
+      ...summary(c),
+      shownTag: c.shownTag,
+    });
+    const asReloaded = () => {
+      const kept = state();
+      c.initBill();
+      if (kept.shownTag !== null) c.seatchTag(kept.shownTag);
+      expect(state()).toEqual(kept);
+    };
+    c.seatchTag('food');
+    // Amounts whose sum depends on its order: the total stays the sum in list order.
+    for (const [key, amount, tag] of [
+      [2, '0.1', 'food'],
+      [0, '0.2', 'car'],
+      [3, '0.3', 'food'],
+    ] as const) {
+      c.editBill(key);
+      c.editBillAmount(amount);
+      c.chooseEditTag(tag);
+      c.confirmEditBill();
+      asReloaded();
+    }
+    expect(summary(c)).toEqual({
+      shown: [
+        ['food', 0.1],
+        ['food', 0.3],
+      ],
+      total: 0.1 + 0.3,
+    });
+    c.seatchTag('car');
+    expect(summary(c)).toEqual({
+      shown: [
+        ['car', 0.2],
+        ['car', 2],
+      ],
+      total: 0.2 + 2,
+    });
+    c.dismissRow(0);
+    asReloaded();
+    expect(summary(c)).toEqual({
+      shown: [
+        ['car', 2],
+        ['food', 0.1],
+        ['food', 0.3],
+      ],
+      total: 2 + 0.1 + 0.3,
+    });
+    c.seatchTag('food');
+    addBill(c, 'food', '5');
+    asReloaded();
+    c.tagButtons[0]?.press();
+    expect(summary(c).total).toBe(2 + 0.1 + 0.3 + 5);
+  });
+});

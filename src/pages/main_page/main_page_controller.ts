@@ -5,6 +5,7 @@ import { amountEdit, amountInputOf, amountOf, decimalAmountEdit, noteEdit } from
 import { contrastOnWhite, GREEN, LABEL_CONTRAST } from './colors';
 import { timeStampDate, timeStampText } from './time_stamp_text';
 import { messageOf } from '../../book/message_of';
+import { KeyOrderedRun } from './key_ordered_run';
 
 /** One button of the tag strip. */
 export interface TagButton {
@@ -92,8 +93,7 @@ export class MainController extends Controller {
   errorText = '1';
   showError = false;
   billBox: Box<Bill> | undefined;
-  bills: Bill[] = [];
-  shownBills: Bill[] = [];
+  shownBills: readonly Bill[] = [];
   total = 0.0;
 
   /** What the amount field shows; `amount` is always what it stands for. */
@@ -117,10 +117,20 @@ export class MainController extends Controller {
   newBillKey: PyxaKey | null = null;
   // The key of the tag whose button was pressed last, to mark that one of two names alike.
   private pressedTag: PyxaKey | null = null;
+  // What the box holds, kept by every change the book makes; anything else that writes the box
+  // (an undo, an import, a restore, a failed write) calls initBill, which reads the box anew.
+  private all = new KeyOrderedRun<Bill>([]);
+  // Each tag's bills, made at the first filter after a reload and kept from then on.
+  private byTag: Map<string, KeyOrderedRun<Bill>> | null = null;
 
   constructor(deps: MainControllerDeps) {
     super();
     this.deps = deps;
+  }
+
+  /** All bills in key order: a new list after every change of them. */
+  get bills(): readonly Bill[] {
+    return this.all.records;
   }
 
   /** Both boxes are open and loaded: until then the menu actions do nothing. */
@@ -166,7 +176,7 @@ export class MainController extends Controller {
     this.box = box;
     this.list = [...box.values];
     const buttons: TagButton[] = [
-      { label: '所有', tagKey: null, background: GREEN, press: () => this.initBill() },
+      { label: '所有', tagKey: null, background: GREEN, press: () => this.showAll() },
     ];
     for (const tag of this.list) {
       const name = tag.name;
@@ -188,7 +198,13 @@ export class MainController extends Controller {
   initBill(): void {
     const billBox = this.deps.store.box(BILL_BOX, Bill);
     this.billBox = billBox;
-    this.bills = [...billBox.values];
+    this.all = new KeyOrderedRun([...billBox.values]);
+    this.byTag = null;
+    this.showAll();
+  }
+
+  /** "所有": all bills and their total, as the book holds them. */
+  showAll(): void {
     this.shownBills = this.bills;
     this.shownTag = null;
     this.sumAmount();
@@ -196,30 +212,29 @@ export class MainController extends Controller {
   }
 
   sumAmount(): number {
-    let total = 0.0;
-    for (const bill of this.bills) total += bill.amount;
-    this.total = total;
+    // The run's total is the sum over `bills` in their order.
+    this.total = this.all.total;
     this.refreshViews();
-    return total;
+    return this.total;
   }
 
   // "seatch" is deliberate, not a slip to correct: callers know the operation by this name.
   seatchTag(name: string): void {
     this.shownTag = name;
-    let total = 0.0;
-    this.shownBills = this.bills.filter((bill) => bill.tag === name);
-    for (const bill of this.shownBills) total += bill.amount;
-    this.total = total;
+    const run = this.tagRuns().get(name);
+    this.shownBills = run?.records ?? [];
+    this.total = run?.total ?? 0.0;
     this.refreshViews();
   }
 
   dismissRow(index: number): void {
-    const shown = this.shownBills[index];
-    if (shown === undefined) return;
-    const bill = this.bills.find((b) => b.key === shown.key);
+    const key = this.shownBills[index]?.key;
+    if (key === undefined || key === null) return;
+    const bill = this.all.get(key);
     if (bill === undefined) return;
     this.watch(bill.delete(), () => this.initBill());
-    this.initBill();
+    this.billGone(key);
+    this.showAll();
   }
 
   /**
@@ -366,7 +381,9 @@ export class MainController extends Controller {
       // The order number stays: it is how a later import knows the payment is in the book.
       const bill = new Bill(edit.tag, edit.amount, edit.time, edit.note, edit.bill.orderNo);
       this.watch(billBox.put(edit.key, bill), () => this.initBill());
-      this.reloadBills();
+      this.billPut(edit.key, bill);
+      if (this.shownTag === null) this.showAll();
+      else this.seatchTag(this.shownTag);
     }
     this.close();
   }
@@ -397,7 +414,9 @@ export class MainController extends Controller {
     }
     const bill = new Bill(this.selectedTag, this.amount ?? 0.0, timeStampText(this.deps.now()));
     this.watch(billBox.add(bill), () => this.initBill());
-    this.initBill();
+    // No key: the box took nothing in memory, and the failure reloads it anyway.
+    if (bill.key !== null) this.billPut(bill.key, bill);
+    this.showAll();
     this.newBillKey = bill.key ?? null;
     this.close();
   }
@@ -445,11 +464,35 @@ export class MainController extends Controller {
     this.deps.navigateBack();
   }
 
-  /** All bills anew, under the filter in force. */
-  private reloadBills(): void {
-    const shownTag = this.shownTag;
-    this.initBill();
-    if (shownTag !== null) this.seatchTag(shownTag);
+  /** The bills of each tag name, in key order. */
+  private tagRuns(): Map<string, KeyOrderedRun<Bill>> {
+    if (this.byTag !== null) return this.byTag;
+    const groups = new Map<string, Bill[]>();
+    for (const bill of this.bills) {
+      const group = groups.get(bill.tag);
+      if (group === undefined) groups.set(bill.tag, [bill]);
+      else group.push(bill);
+    }
+    this.byTag = new Map([...groups].map(([tag, bills]) => [tag, new KeyOrderedRun(bills)]));
+    return this.byTag;
+  }
+
+  /** The box holds `bill` under `key` now, added or in place of another. */
+  private billPut(key: PyxaKey, bill: Bill): void {
+    const displaced = this.all.put(key, bill);
+    const byTag = this.byTag;
+    if (byTag === null) return;
+    if (displaced !== undefined && displaced.tag !== bill.tag)
+      byTag.get(displaced.tag)?.remove(key);
+    let run = byTag.get(bill.tag);
+    if (run === undefined) byTag.set(bill.tag, (run = new KeyOrderedRun<Bill>([])));
+    run.put(key, bill);
+  }
+
+  /** The box holds nothing under `key` now. */
+  private billGone(key: PyxaKey): void {
+    const removed = this.all.remove(key);
+    if (removed !== undefined) this.byTag?.get(removed.tag)?.remove(key);
   }
 
   /** A write the book does not wait for; if it fails, show what the box holds and say so. */

@@ -1,6 +1,6 @@
 import RemoveIcon from '@mui/icons-material/Remove';
 import Box from '@mui/material/Box';
-import { controllerRegistry } from '../../shell/controller_registry';
+import { memo } from 'react';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
 import { showBottomSheet } from '../../shell/navigation';
@@ -31,9 +31,14 @@ class DoubleTapGuard {
   }
 }
 
-function TagRows({ controller, guard }: { controller: MainController; guard: DoubleTapGuard }) {
+interface RowsProps {
+  data: BookDataController;
+  guard: DoubleTapGuard;
+}
+
+function TagRows({ controller, data, guard }: RowsProps & { controller: MainController }) {
   const remove = (row: number, at: number) => {
-    if (guard.accepts(row, at)) controllerRegistry.lookup(BookDataController).deleteTag(row);
+    if (guard.accepts(row, at)) data.deleteTag(row);
   };
   return (
     <SheetScrollArea>
@@ -84,14 +89,21 @@ function TagRows({ controller, guard }: { controller: MainController; guard: Dou
   );
 }
 
+// The rows rebuild with the book; the data controller's own rebuilds (the undo bar) stop here.
+const BookRows = memo(function BookRows(props: RowsProps) {
+  return (
+    <RebuildScope type={MainController} builder={(c) => <TagRows controller={c} {...props} />} />
+  );
+});
+
 /** The remove-tag sheet: half the window high, one row per tag; it stays open as tags go. */
 export function showRemoveTagSheet(): Promise<unknown> {
   const guard = new DoubleTapGuard();
   return showBottomSheet(
     <Box sx={{ bgcolor: cssColor(WHITE), width: '100%', height: '50dvh' }}>
       <RebuildScope
-        type={MainController}
-        builder={(c) => <TagRows controller={c} guard={guard} />}
+        type={BookDataController}
+        builder={(data) => <BookRows data={data} guard={guard} />}
       />
     </Box>,
     REMOVE_TAG_TITLE,

@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import { useDrag } from '@use-gesture/react';
 import { useDeferredValue, useMemo } from 'react';
 import type { Bill } from '../../models';
-import { controllerRegistry } from '../../shell/controller_registry';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleText, scaleW } from '../../shell/screen_scale';
 import { amountText } from '../main_page/amount_text';
@@ -207,14 +206,17 @@ function StatsBody({ controller }: { controller: StatsController }) {
 }
 
 export function StatsPage() {
-  const stats = () => controllerRegistry.lookup(StatsController);
+  return <RebuildScope type={StatsController} builder={(c) => <StatsScreen controller={c} />} />;
+}
+
+function StatsScreen({ controller }: { controller: StatsController }) {
   // A horizontal swipe anywhere on the page switches the month: towards the start edge the
   // next one, towards the end edge the one before.
   const bindSwipe = useDrag(
     ({ last, movement: [mx, my], tap }) => {
       if (!last || tap || Math.abs(mx) < SWIPE_PX || Math.abs(mx) < 2 * Math.abs(my)) return;
-      if (mx < 0) stats().nextMonth();
-      else stats().previousMonth();
+      if (mx < 0) controller.nextMonth();
+      else controller.previousMonth();
     },
     { axis: 'x', filterTaps: true, pointer: { keys: false } },
   );
@@ -234,7 +236,7 @@ export function StatsPage() {
           <IconButton
             edge="start"
             aria-label="返回"
-            onClick={() => stats().back()}
+            onClick={() => controller.back()}
             sx={{ color: cssColor(WHITE), mr: 1 }}
           >
             <ArrowBackIcon />
@@ -249,7 +251,7 @@ export function StatsPage() {
         {...bindSwipe()}
         sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y' }}
       >
-        <RebuildScope type={StatsController} builder={(c) => <StatsBody controller={c} />} />
+        <StatsBody controller={controller} />
       </Box>
     </Box>
   );
