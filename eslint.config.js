@@ -125,6 +125,11 @@ const appArrows = [
         ...platformApis,
         message: 'Pages reach the platform only through what their binding hands in.',
       },
+      {
+        regex: '(^|/)shell/controller_registry$',
+        importNames: ['controllerRegistry'],
+        message: 'A binding registers in the registry that the navigator hands it.',
+      },
     ],
     // Bindings (.ts) register the controllers; views (.tsx) take theirs from a RebuildScope.
     viewPatterns: [

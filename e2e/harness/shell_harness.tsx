@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { createRoot } from 'react-dom/client';
 import type { HostOs } from '../../src/platform/platform';
 import { Controller } from '../../src/shell/controller';
-import { controllerRegistry } from '../../src/shell/controller_registry';
+import type { ControllerRegistry } from '../../src/shell/controller_registry';
 import { MyApp } from '../../src/shell/my_app';
 import {
   navigateBack,
@@ -84,8 +84,8 @@ class HarnessController extends Controller {
 }
 
 class HarnessBinding {
-  dependencies(): void {
-    controllerRegistry.registerLazy(HarnessController, () => new HarnessController());
+  dependencies(registry: ControllerRegistry): void {
+    registry.registerLazy(HarnessController, () => new HarnessController());
   }
 }
 

@@ -122,7 +122,7 @@ function typeName(value: unknown): string {
 }
 
 async function inspect(path: string, deps: CliDeps): Promise<number> {
-  const lock = lockFileOf(path);
+  const lock = lockFileOf(path, deps.fs.separator);
   // Held while the file is read, so that its box does not grow under the reader.
   const locks = await lockFiles(deps.fs, lock === null ? [] : [lock], true);
   try {

@@ -1,9 +1,10 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { hostOs, type HostOs } from '../platform/platform';
-import { controllerRegistry } from './controller_registry';
+import { controllerRegistry, type ControllerRegistry } from './controller_registry';
 import { setRootNavigator } from './navigation';
 import { NavigatorCore } from './navigator_core';
 import type { PageEntry } from './page_entry';
+import { RegistryContext } from './rebuild_scope';
 import { RootNavigator } from './root_navigator';
 import { columnWidth, layoutScreenScale } from './screen_scale';
 
@@ -31,16 +32,18 @@ interface MyAppProps {
   routes: readonly PageEntry[];
   /** The look to follow; the host OS unless a test page asks for another. */
   os?: HostOs;
+  /** The controllers' registry: the process's own unless a test hands in another. */
+  registry?: ControllerRegistry;
 }
 
 /**
  * The application root: the scaling root over the whole window, then the navigator, in a
  * column as wide as the window on a phone and as wide as a phone on anything wider.
  */
-export function MyApp({ initialRoute, routes, os }: MyAppProps) {
+export function MyApp({ initialRoute, routes, os, registry = controllerRegistry }: MyAppProps) {
   const [look] = useState<HostOs>(() => os ?? hostOs());
   const [core] = useState(() => {
-    const navigator = new NavigatorCore(routes, controllerRegistry);
+    const navigator = new NavigatorCore(routes, registry);
     setRootNavigator(navigator);
     void navigator.startWhenLoaded(initialRoute);
     return navigator;
@@ -73,7 +76,9 @@ export function MyApp({ initialRoute, routes, os }: MyAppProps) {
           data-column
           style={{ position: 'relative', width: column, height: '100%', margin: '0 auto' }}
         >
-          <RootNavigator core={core} os={look} />
+          <RegistryContext.Provider value={registry}>
+            <RootNavigator core={core} os={look} />
+          </RegistryContext.Provider>
         </div>
       </div>
     </>

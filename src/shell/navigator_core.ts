@@ -210,7 +210,7 @@ export class NavigatorCore {
     const id = this.nextId++;
     const route = this.makeRoute(`${name}: ${id}`, id, { kind: 'page', entry, page, params });
     setCurrentRouteRef(route.ref);
-    binding.dependencies();
+    binding.dependencies(this.registry);
     return route as PageRoute;
   }
 

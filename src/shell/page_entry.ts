@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
+import type { ControllerRegistry } from './controller_registry';
 
-/** Registers the controllers of a page when its route is built. */
+/** Registers the controllers of a page when its route is built, in the navigator's registry. */
 export interface Binding {
-  dependencies(): void;
+  dependencies(registry: ControllerRegistry): void;
 }
 
 /** What a route needs of its page: the view and the binding of its controllers. */

@@ -1,7 +1,10 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Controller, ControllerType } from './controller';
-import { controllerRegistry } from './controller_registry';
+import type { ControllerRegistry } from './controller_registry';
 import { RebuildScopeCore } from './rebuild_scope_core';
+
+/** The app's registry, handed to every scope below the application root. */
+export const RegistryContext = createContext<ControllerRegistry | null>(null);
 
 interface RebuildScopeProps<T extends Controller> {
   type: ControllerType<T>;
@@ -13,7 +16,11 @@ interface RebuildScopeProps<T extends Controller> {
  * the rebuilds of one task, so several refreshes before the next frame give one rebuild.
  */
 export function RebuildScope<T extends Controller>({ type, builder }: RebuildScopeProps<T>) {
-  const [core] = useState(() => new RebuildScopeCore(controllerRegistry, type));
+  const registry = useContext(RegistryContext);
+  const [core] = useState(() => {
+    if (registry === null) throw new Error('A RebuildScope is built below MyApp only');
+    return new RebuildScopeCore(registry, type);
+  });
   useSyncExternalStore(core.subscribe, core.getVersion, core.getVersion);
   return <>{builder(core.controller)}</>;
 }

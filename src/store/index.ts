@@ -11,6 +11,8 @@ export type { TypeRegistry } from './src/registry/type_registry';
 export type { StorageBackend, FrameSink } from './src/backend/storage_backend';
 export { FileLockedError } from './port';
 export type { FileSystem, FileHandle, OpenMode } from './port';
+export { boxFileNames, boxFileNamesOf } from './port';
+export type { BoxFileNames } from './port';
 export { PyxaList } from './src/binary/link_list';
 export { Pyxa } from './src/registry/pyxa';
 export { PyxaImpl } from './src/registry/pyxa_impl';

@@ -2,6 +2,7 @@ import { useDrag } from '@use-gesture/react';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { scaleText, scaleW } from '../../shell/screen_scale';
 import { swipeOutcome } from './bill_row_swipe';
+import { cssColor, RED, WHITE } from './colors';
 
 export interface BillRowProps {
   /** Called once, after the row has slid out and collapsed. */
@@ -10,7 +11,6 @@ export interface BillRowProps {
   children: ReactNode;
 }
 
-const SWIPE_RED = '#F44336';
 const SWIPE_TEXT = '左滑删除';
 /** A full slide out (or back); shorter slides take their share of it. */
 export const SLIDE_MS = 200;
@@ -189,7 +189,7 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
-          background: SWIPE_RED,
+          background: cssColor(RED),
         }}
       >
         <span
@@ -197,7 +197,7 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
             flexShrink: 0,
             whiteSpace: 'nowrap',
             paddingRight: scaleW(50),
-            color: '#FFFFFF',
+            color: cssColor(WHITE),
             fontSize: scaleText(50),
           }}
         >

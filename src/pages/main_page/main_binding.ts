@@ -1,5 +1,5 @@
 import { finishRestore } from '../../book';
-import { controllerRegistry } from '../../shell/controller_registry';
+import type { ControllerRegistry } from '../../shell/controller_registry';
 import { Pyxa } from '../../store';
 import type { Binding } from '../../shell/page_entry';
 import { showAddBillDialog } from './add_bill_dialog';
@@ -60,12 +60,12 @@ export class MainBinding implements Binding {
     private readonly bookLock?: BookLock,
   ) {}
 
-  dependencies(): void {
+  dependencies(registry: ControllerRegistry): void {
     const { fs } = this.bookData;
     const settle = async () => {
       if (Pyxa.homePath !== null) await finishRestore(fs, Pyxa.homePath);
     };
-    controllerRegistry.registerLazy(
+    registry.registerLazy(
       MainController,
       () =>
         new MainController(
@@ -73,27 +73,27 @@ export class MainBinding implements Binding {
             views,
             this.persistStorage,
             // The swipe's way, so the undo bar comes with it.
-            (index) => controllerRegistry.lookup(BookDataController).dismissRow(index),
+            (index) => registry.lookup(BookDataController).dismissRow(index),
             settle,
             this.launchAction,
             this.bookLock,
           ),
         ),
     );
-    controllerRegistry.registerLazy(
+    registry.registerLazy(
       BookDataController,
       () =>
         new BookDataController({
           ...this.bookData,
           store: Pyxa,
-          book: () => controllerRegistry.lookup(MainController),
+          book: () => registry.lookup(MainController),
           now: () => new Date(),
           confirmRestore,
           setTimer: (run, ms) => setTimeout(run, ms),
           clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
           startImport: () =>
             import('./import/import_flow').then((flow) =>
-              flow.startImport({ pickFile: this.bookData.pickFile, store: Pyxa }),
+              flow.startImport({ pickFile: this.bookData.pickFile, store: Pyxa }, registry),
             ),
         }),
     );

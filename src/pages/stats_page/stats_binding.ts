@@ -1,4 +1,4 @@
-import { controllerRegistry } from '../../shell/controller_registry';
+import type { ControllerRegistry } from '../../shell/controller_registry';
 import { navigateBack } from '../../shell/navigation';
 import type { Binding } from '../../shell/page_entry';
 import { MainController } from '../main_page/main_page_controller';
@@ -6,9 +6,9 @@ import { StatsController } from './stats_controller';
 
 /** The statistics page reads the book that the main page keeps open. */
 export class StatsBinding implements Binding {
-  dependencies(): void {
-    const book = () => controllerRegistry.lookup(MainController);
-    controllerRegistry.registerLazy(
+  dependencies(registry: ControllerRegistry): void {
+    const book = () => registry.lookup(MainController);
+    registry.registerLazy(
       StatsController,
       () =>
         new StatsController({

@@ -1,6 +1,6 @@
 // Loaded on the first "导入账单": the import's controller, dialog, worker and xlsx reader stay
 // out of the book's first bundle.
-import { controllerRegistry } from '../../../shell/controller_registry';
+import type { ControllerRegistry } from '../../../shell/controller_registry';
 import { navigateBack } from '../../../shell/navigation';
 import type { PyxaInterface } from '../../../store';
 import { BookDataController } from '../book_data_controller';
@@ -15,20 +15,20 @@ export interface ImportPlatform {
 }
 
 /** Starts an import through the book's controller of imports, made on first use. */
-export function startImport(platform: ImportPlatform): Promise<void> {
-  controllerRegistry.registerLazy(
+export function startImport(platform: ImportPlatform, registry: ControllerRegistry): Promise<void> {
+  registry.registerLazy(
     ImportController,
     () =>
       new ImportController({
         ...platform,
-        book: () => controllerRegistry.lookup(MainController),
+        book: () => registry.lookup(MainController),
         reader: workerReader,
         showDialog: showImportDialog,
         navigateBack,
-        announce: (notice) => controllerRegistry.lookup(BookDataController).announce(notice),
-        dismissNotice: () => controllerRegistry.lookup(BookDataController).dismissNotice(),
+        announce: (notice) => registry.lookup(BookDataController).announce(notice),
+        dismissNotice: () => registry.lookup(BookDataController).dismissNotice(),
       }),
   );
   // Looked up here, with the book's page on top, so that it lives as long as the page does.
-  return controllerRegistry.lookup(ImportController).start();
+  return registry.lookup(ImportController).start();
 }
