@@ -4,15 +4,9 @@
 // 1 000 000 entries vs 10 000 and its heap per entry. Prints medians and ratios.
 import CRC32 from 'crc-32';
 import { performance } from 'node:perf_hooks';
-import {
-  BinaryWriterImpl,
-  Crc32,
-  FrameHelper,
-  IndexableSkipList,
-  defaultKeyComparator,
-  Frame,
-} from '../src/store/index';
+import { Crc32, FrameHelper, defaultKeyComparator, Frame } from '../src/store/index';
 import type { PyxaKey } from '../src/store/index';
+import { BinaryWriterImpl, IndexableSkipList } from '../src/store/tools';
 import { BillDouble, recordRegistry } from '../src/store/testing/codec_doubles';
 import { median } from './median';
 

@@ -7,9 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileSystem } from '#fs';
 import { Bill, BillAdapter } from '../src/models/index';
-import { BackendManager, BinaryWriterImpl, Frame, PyxaImpl } from '../src/store/index';
-import type { Box, BoxBaseImpl, StorageBackendVm } from '../src/store/index';
+import { Frame } from '../src/store/index';
+import { BackendManager, BinaryWriterImpl, PyxaImpl } from '../src/store/tools';
+import type { Box } from '../src/store/index';
+import type { BoxBaseImpl, StorageBackendVm } from '../src/store/tools';
 import { median } from './median';
 
 const RECORDS = 100_000;
@@ -59,7 +62,7 @@ const freshDir = async (): Promise<string> => {
 };
 
 function newStore(dir: string): PyxaImpl {
-  const pyxa = new PyxaImpl(new BackendManager());
+  const pyxa = new PyxaImpl(new BackendManager(fileSystem));
   pyxa.init(dir);
   pyxa.registerAdapter(new BillAdapter());
   return pyxa;

@@ -137,7 +137,7 @@ describe('box files: bytes', () => {
 
   it('gives appended frames their lengths and offsets, and moves the append offset', async () => {
     const pyxa = store();
-    const backend = await new BackendManager().open('tag', dir);
+    const backend = await new BackendManager(fileSystem).open('tag', dir);
     backends.push(backend);
     await backend.initialize(pyxa, { insert: () => null }, false);
     const frames = [new Frame(0, new Tag('abc')), Frame.deleted(0)];
