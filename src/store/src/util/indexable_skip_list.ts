@@ -127,6 +127,8 @@ export class IndexableSkipList<K, V> {
    * holds one node in 2^11; a binary search over them keeps finding logarithmic.
    */
   private readonly tops: number[] = [];
+  /** Their keys, side by side: the binary search reads one array, not a record per step. */
+  private readonly topKeys: K[] = [];
   /** Index in `tops` of the node that the last search started from; -1 for the head. */
   private topIndex = -1;
 
@@ -255,7 +257,7 @@ export class IndexableSkipList<K, V> {
     let hi = tops.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const c = cmp(key, this.nodeKey(tops[mid]!) as K);
+      const c = cmp(key, this.topKeys[mid]!);
       if (c > 0 || (orEqual && c === 0)) lo = mid + 1;
       else hi = mid;
     }
@@ -443,7 +445,10 @@ export class IndexableSkipList<K, V> {
         behindTail[level]!++;
       }
     }
-    if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
+    if (top === TOP) {
+      this.tops.splice(this.topIndex + 1, 0, created);
+      this.topKeys.splice(this.topIndex + 1, 0, key);
+    }
     this._length++;
     this.lastSlot = this.slotOf(created);
     return undefined;
@@ -473,7 +478,10 @@ export class IndexableSkipList<K, V> {
       behindTail[level] = 0;
     }
     for (let level = top + 1; level < this._height; level++) behindTail[level]!++;
-    if (top === TOP) this.tops.push(created);
+    if (top === TOP) {
+      this.tops.push(created);
+      this.topKeys.push(key);
+    }
     this._length++;
     this.lastSlot = this.slotOf(created);
   }
@@ -513,7 +521,10 @@ export class IndexableSkipList<K, V> {
         if (after !== NONE) mem[after + at + 1]!--;
       }
     }
-    if (levels === MAX_HEIGHT) this.tops.splice(this.topIndex + 1, 1);
+    if (levels === MAX_HEIGHT) {
+      this.tops.splice(this.topIndex + 1, 1);
+      this.topKeys.splice(this.topIndex + 1, 1);
+    }
     if (
       levels === this._height &&
       this._height > 1 &&
