@@ -392,7 +392,11 @@ describe('box files: compaction', () => {
     expect(backend.compactionPending).toBe(true);
     const late = box.add(new Tag('late'));
     let secondDone = false;
-    const second = backend.compact([]).then(() => (secondDone = true));
+    const second = backend
+      .compact(() => {
+        throw new Error('a second compaction takes no entries');
+      })
+      .then(() => (secondDone = true));
     await Promise.resolve();
     expect(secondDone).toBe(true);
     await Promise.all([compaction, late, second]);
