@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '#fs';
 import { billAt } from '../../../book/import';
 import { Tag } from '../../../models';
-import { BackendManager, PyxaImpl } from '../../../store';
+import { BackendManager, PyxaImpl } from '../../../store/tools';
 import { FaultyFileSystem } from '../../../store/testing/faulty_file_system';
 import type { Notice } from '../book_data_controller';
 import { MainController } from '../main_page_controller';
