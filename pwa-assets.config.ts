@@ -1,8 +1,9 @@
 import { defineConfig, minimal2023Preset } from '@vite-pwa/assets-generator/config';
+import { GREEN, cssColor } from './src/shell/colors';
 
 // `npm run icons` makes every icon of the app from public/favicon.svg; the PNGs are committed
 // so a build needs no image tools. Maskable and Apple icons sit on the app's green.
-const green = '#1DDE5A';
+const green = cssColor(GREEN);
 
 export default defineConfig({
   headLinkOptions: { preset: '2023' },

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BLACK, GREEN, cssColor } from './src/shell/colors.js';
 
 // Test-only pages (outside the app's route table), built only for the browser tests.
 const harness: Record<string, string> = process.env.TALLYQUILL_HARNESS
@@ -11,9 +12,6 @@ const harness: Record<string, string> = process.env.TALLYQUILL_HARNESS
       bill_row: resolve(import.meta.dirname, 'e2e/harness/bill_row.html'),
     }
   : {};
-
-const GREEN = '#1DDE5A';
-const BLACK = '#000000';
 
 /**
  * The page's policy, carried by the page itself so that it holds on any static host and in
@@ -38,6 +36,30 @@ export const CONTENT_SECURITY_POLICY = [
 // policy refuses. The test and benchmark pages are no part of the app.
 const appPage = resolve(import.meta.dirname, 'index.html');
 
+// index.html names the app's colours by these marks; each build (and the dev server) fills
+// them in, so the colours have one home.
+const pageColors: Record<string, string> = {
+  '%APP_GREEN%': cssColor(GREEN),
+  '%APP_BLACK%': cssColor(BLACK),
+};
+
+function pageColorMarks(): Plugin {
+  return {
+    name: 'tallyquill-page-colors',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, { filename }) =>
+        resolve(filename) !== appPage
+          ? html
+          : html.replace(/%APP_[A-Z]+%/g, (mark) => {
+              const color = pageColors[mark];
+              if (color === undefined) throw new Error(`index.html: no colour ${mark}`);
+              return color;
+            }),
+    },
+  };
+}
+
 function pagePolicy(): Plugin {
   return {
     name: 'tallyquill-page-policy',
@@ -58,6 +80,7 @@ function pagePolicy(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    pageColorMarks(),
     pagePolicy(),
     VitePWA({
       strategies: 'generateSW',
@@ -76,8 +99,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: GREEN,
-        background_color: BLACK,
+        theme_color: cssColor(GREEN),
+        background_color: cssColor(BLACK),
         categories: ['finance'],
         // The launcher's long-press entries; the shells offer the same two (android/, ios/).
         shortcuts: [

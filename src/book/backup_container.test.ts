@@ -1,9 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '#fs';
-import { BinaryWriterImpl, Crc32, Frame, FrameHelper } from '../store/index';
+import { Crc32, Frame, FrameHelper } from '../store/index';
+import { BinaryWriterImpl } from '../store/tools';
 import { Bill, Tag } from '../models/index';
 import { decodeBackup, encodeBackup } from './backup_container';
 import type { BoxImage } from './backup_container';
@@ -11,13 +10,12 @@ import { BackupError } from './backup_error';
 import { backupBook } from './book_backup';
 import { bookRegistry } from './book_boxes';
 import { bookStore, closeBook, openBook, writeBook } from './testing/sample_book';
+import { temporaryDirectories } from '../store/testing/temporary_directories';
 
+const freshDir = temporaryDirectories('tq-backup-');
 let dir: string;
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tq-backup-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  dir = await freshDir();
 });
 
 /** Box file bytes of the given frames, as the store writes them. */

@@ -1,4 +1,4 @@
-import { TypeRegistryImpl } from '../store/index';
+import { TypeRegistryImpl, boxFileNames, boxFileNamesOf } from '../store/index';
 import type { RecordClass, TypeAdapter, TypeRegistry } from '../store/index';
 import { Bill, BillAdapter, Tag, TagAdapter, TAG_BOX, BILL_BOX } from '../models/index';
 
@@ -35,11 +35,11 @@ export interface BoxFiles {
 }
 
 export function boxFiles(dir: string, separator: string, box: BookBox): BoxFiles {
-  const boxFile = dir + separator + fileStem(box) + '.pyxa';
-  return { box: boxFile, lock: lockFileOf(boxFile) as string, staged: boxFile + '-restored' };
+  const files = boxFileNames(dir, separator, fileStem(box));
+  return { box: files.box, lock: files.lock, staged: files.box + '-restored' };
 }
 
 /** The lock file beside a box file (`N.pyxa` → `N.lock`), or null for a file of another name. */
-export function lockFileOf(boxFile: string): string | null {
-  return boxFile.endsWith('.pyxa') ? boxFile.slice(0, -'.pyxa'.length) + '.lock' : null;
+export function lockFileOf(boxFile: string, separator: string): string | null {
+  return boxFileNamesOf(boxFile, separator)?.lock ?? null;
 }

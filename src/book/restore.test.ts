@@ -1,5 +1,4 @@
-import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '#fs';
@@ -7,6 +6,7 @@ import { FaultyFileSystem } from '../store/testing/faulty_file_system';
 import { MemoryDisk, MemoryFileSystem } from '../store/testing/memory_file_system';
 import { cutAtStep, stepsOf } from '../store/testing/power_cut';
 import { seededRandom } from '../store/testing/seeded_random';
+import { temporaryDirectories } from '../store/testing/temporary_directories';
 import { decodeBackup, type CheckedImage } from './backup_container';
 import { BackupError } from './backup_error';
 import { backupBook } from './book_backup';
@@ -22,6 +22,7 @@ import {
   writeBook,
 } from './testing/sample_book';
 
+const freshRoot = temporaryDirectories('tq-restore-', 'all');
 let root: string;
 let oldBook: string;
 let oldContent: BookContent;
@@ -30,7 +31,7 @@ let backup: Uint8Array;
 const BOOK_FILES = ['bill.lock', 'bill.pyxa', 'tag.lock', 'tag.pyxa'];
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'tq-restore-'));
+  root = await freshRoot();
   oldBook = join(root, 'old');
   await writeBook(
     fileSystem,
@@ -62,7 +63,6 @@ beforeAll(async () => {
   oldContent = await readBook(fileSystem, oldBook);
   newContent = await readBook(fileSystem, other);
   expect(newContent).not.toEqual(oldContent);
-  return () => rm(root, { recursive: true, force: true });
 });
 
 let copies = 0;

@@ -1,6 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,12 +7,14 @@ import { fileSystem } from '#fs';
 import { amountText } from '../pages/main_page/amount_text';
 import { writeBook } from '../book/testing/sample_book';
 import { USAGE, runBoxes } from './box_commands';
+import { temporaryDirectories } from '../store/testing/temporary_directories';
 
+const freshDir = temporaryDirectories('tq-cli-');
 let dir: string;
 let book: string;
 const children: ChildProcess[] = [];
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tq-cli-'));
+  dir = await freshDir();
   book = join(dir, 'book');
   await writeBook(
     fileSystem,
@@ -29,7 +30,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const child of children.splice(0)) child.kill('SIGKILL');
-  await rm(dir, { recursive: true, force: true });
 });
 
 async function run(...args: string[]): Promise<{ code: number; out: string; err: string }> {

@@ -12,12 +12,8 @@ import {
 } from '../book/index';
 import type { BookBox, BoxScan } from '../book/index';
 import { Bill, Tag } from '../models/index';
-import {
-  BinaryReaderImpl,
-  Crc32,
-  FileLockedError,
-  defaultCompactionStrategy,
-} from '../store/index';
+import { Crc32, FileLockedError } from '../store/index';
+import { BinaryReaderImpl, defaultCompactionStrategy } from '../store/tools';
 import type { FileSystem } from '../store/index';
 import { messageOf } from '../book/message_of';
 
@@ -122,7 +118,7 @@ function typeName(value: unknown): string {
 }
 
 async function inspect(path: string, deps: CliDeps): Promise<number> {
-  const lock = lockFileOf(path);
+  const lock = lockFileOf(path, deps.fs.separator);
   // Held while the file is read, so that its box does not grow under the reader.
   const locks = await lockFiles(deps.fs, lock === null ? [] : [lock], true);
   try {

@@ -1,16 +1,18 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import CRC32 from 'crc-32';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PyxaImpl } from '../store';
+import { fileSystem } from '#fs';
+import { BackendManager, PyxaImpl } from '../store/tools';
 import { Bill, BillAdapter, Tag, TagAdapter } from '.';
+import { temporaryDirectories } from '../store/testing/temporary_directories';
 
+const freshDir = temporaryDirectories('pyxa-root-');
 let dir: string;
 const roots: PyxaImpl[] = [];
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'pyxa-root-'));
+  dir = await freshDir();
 });
 
 afterEach(async () => {
@@ -18,7 +20,6 @@ afterEach(async () => {
     await pyxa.closeBox('Tag');
     await pyxa.closeBox('Bill');
   }
-  await rm(dir, { recursive: true, force: true });
 });
 
 /** A whole frame with key 0 and the given value bytes, checksum included. */
@@ -32,7 +33,7 @@ function frameHex(valueHex: string): Buffer {
 }
 
 function newRoot(): PyxaImpl {
-  const pyxa = new PyxaImpl();
+  const pyxa = new PyxaImpl(new BackendManager(fileSystem));
   roots.push(pyxa);
   pyxa.init(dir);
   pyxa.registerAdapter(new TagAdapter());

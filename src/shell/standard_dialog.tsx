@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fade from '@mui/material/Fade';
-import { useId } from 'react';
+import { useId, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
 import type { DialogRoute, NavigatorCore } from './navigator_core';
 
@@ -18,26 +19,64 @@ interface Props {
   core: NavigatorCore;
 }
 
+interface FrameProps {
+  open: boolean;
+  title: string;
+  content: ReactNode;
+  cancel: ReactNode;
+  confirm: ReactNode;
+  onClose?: (reason: string) => void;
+  onEntered?: () => void;
+  onExited?: () => void;
+  /** Kept built while closed, in place (no portal): a rehearsal. */
+  inPlace?: boolean;
+}
+
 /**
  * The standard dialog: centred title, then the content, a 16 gap and the cancel/confirm row.
  * There is no action bar; the buttons close the dialog themselves through navigateBack.
  */
 export function StandardDialogView({ route, core }: Props) {
+  return (
+    <DialogFrame
+      open={route.status !== 'exiting'}
+      title={route.title}
+      content={route.content}
+      cancel={route.cancel}
+      confirm={route.confirm}
+      // Escape is the system back action: it pops the top route, which is this dialog.
+      onClose={(reason) => (reason === 'backdropClick' ? core.close(route) : core.back())}
+      onEntered={() => core.finishEnter(route)}
+      onExited={() => core.finishExit(route)}
+    />
+  );
+}
+
+/**
+ * The standard dialog built once, closed, into a node outside the document: its code runs and
+ * MUI writes its styles ahead of the first opening, which then has that much less to do.
+ */
+export function DialogRehearsal(
+  props: Pick<FrameProps, 'title' | 'content' | 'cancel' | 'confirm'>,
+) {
+  const [node] = useState(() => document.createElement('div'));
+  return createPortal(<DialogFrame {...props} open={false} inPlace />, node);
+}
+
+function DialogFrame(props: FrameProps) {
+  const { open, title, content, cancel, confirm, onClose, onEntered, onExited, inPlace } = props;
   const titleId = useId();
   return (
     <Dialog
-      open={route.status !== 'exiting'}
+      open={open}
+      keepMounted={inPlace}
+      disablePortal={inPlace}
       aria-labelledby={titleId}
-      // Escape is the system back action: it pops the top route, which is this dialog.
-      onClose={(_event, reason) => (reason === 'backdropClick' ? core.close(route) : core.back())}
+      onClose={(_event, reason) => onClose?.(reason)}
       transitionDuration={DIALOG_TRANSITION_MS}
       slots={{ transition: Fade }}
       slotProps={{
-        transition: {
-          easing: EASE_OUT_QUAD,
-          onEntered: () => core.finishEnter(route),
-          onExited: () => core.finishExit(route),
-        },
+        transition: { easing: EASE_OUT_QUAD, onEntered, onExited },
         backdrop: {
           // The barrier is announced ("Dismiss") and can be tapped, so it is not hidden.
           'aria-hidden': false,
@@ -60,7 +99,7 @@ export function StandardDialogView({ route, core }: Props) {
       }}
     >
       <DialogTitle id={titleId} sx={{ textAlign: 'center', padding: '8px', flexShrink: 0 }}>
-        {route.title}
+        {title}
       </DialogTitle>
       <Box
         sx={{
@@ -71,7 +110,7 @@ export function StandardDialogView({ route, core }: Props) {
           minHeight: 0,
         }}
       >
-        <Box sx={{ minHeight: 0, maxWidth: '100%', overflowY: 'auto' }}>{route.content}</Box>
+        <Box sx={{ minHeight: 0, maxWidth: '100%', overflowY: 'auto' }}>{content}</Box>
         <Box sx={{ height: 16, flexShrink: 0 }} />
         <Box
           sx={{
@@ -83,8 +122,8 @@ export function StandardDialogView({ route, core }: Props) {
             flexShrink: 0,
           }}
         >
-          {route.cancel}
-          {route.confirm}
+          {cancel}
+          {confirm}
         </Box>
       </Box>
     </Dialog>

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
+import { cssColor, GREEN } from './colors';
 
 /** What the notice reads: whether a new version waits, and the user's wish to take it. */
 export interface UpdateSource {
@@ -28,7 +29,7 @@ export function UpdateNotice({ source }: { source: UpdateSource }) {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         message="有新版本可用"
         action={
-          <Button size="small" sx={{ color: '#1DDE5A' }} onClick={() => source.applyUpdate()}>
+          <Button size="small" sx={{ color: cssColor(GREEN) }} onClick={() => source.applyUpdate()}>
             刷新
           </Button>
         }

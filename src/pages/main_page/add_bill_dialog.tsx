@@ -4,7 +4,7 @@ import { useId } from 'react';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleW } from '../../shell/screen_scale';
 import { cssColor, GREY, RED } from './colors';
-import { showBookDialog } from './dialog_button';
+import { BookDialogRehearsal, showBookDialog } from './dialog_button';
 import { confirmOnEnter, FilteredField, Gap, TagDropdown } from './dialog_fields';
 import { MainController } from './main_page_controller';
 
@@ -66,12 +66,19 @@ function AddBillContent({ controller }: { controller: MainController }) {
   );
 }
 
+const TITLE = '添加账单';
+
 /** The add-bill dialog; the future completes when it closes. */
 export function showAddBillDialog(controller: MainController): Promise<unknown> {
   return showBookDialog(
-    '添加账单',
+    TITLE,
     <AddBillContent controller={controller} />,
     () => controller.cancel(),
     () => controller.confirmAddBill(),
   );
+}
+
+/** The add-bill dialog built out of sight once, ahead of its first opening. */
+export function AddBillRehearsal({ controller }: { controller: MainController }) {
+  return <BookDialogRehearsal title={TITLE} content={<AddBillContent controller={controller} />} />;
 }

@@ -9,6 +9,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type ReactElement,
   type RefObject,
 } from 'react';
 import type { Bill } from '../../models';
@@ -26,6 +27,8 @@ const MARK_COLOR = '#C8F5D6';
 const ESTIMATED_ROW_PX = 72;
 /** Rows built beyond the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN = 10;
+/** Row elements kept for rows that come back into view. */
+const MADE_ROWS = 200;
 
 /**
  * The icon colours of one build of the list: each row's is drawn when the row is first
@@ -77,7 +80,8 @@ export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
         bgcolor: 'background.paper',
       }}
     >
-      <AirportShuttleIcon sx={{ color: cssColor(iconColor), mr: 4, flexShrink: 0 }} />
+      {/* Each row's colour is its own: as a style it costs no new style rule a row. */}
+      <AirportShuttleIcon sx={{ mr: 4, flexShrink: 0 }} style={{ color: cssColor(iconColor) }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
           {bill.tag}
@@ -201,7 +205,23 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
     requestAnimationFrame(mark);
   });
 
+  // Each row's element is made once per build of the list (a RowColors each): a scroll step
+  // renders the list again, and React passes over a row whose element is the one it has.
+  const [madeFor] = useState(() => new WeakMap<RowColors, Map<Bill, ReactElement>>());
+  let made = madeFor.get(colors);
+  if (made === undefined) madeFor.set(colors, (made = new Map()));
   const row = (bill: Bill) => {
+    let element = made.get(bill);
+    if (element === undefined) {
+      // Only the rows near the window are worth keeping.
+      if (made.size >= MADE_ROWS) made.clear();
+      element = makeRow(bill);
+      made.set(bill, element);
+    }
+    return element;
+  };
+
+  const makeRow = (bill: Bill) => {
     const key = String(bill.key);
     const dismiss = () => {
       // The row's index now: the list may have been rebuilt while it slid out.

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 import { useMotion } from '../../shell/motion';
 import { scaleText, scaleW } from '../../shell/screen_scale';
 import { swipeOutcome } from './bill_row_swipe';
+import { cssColor, RED, WHITE } from './colors';
 
 export interface BillRowProps {
   /** Called once, after the row has slid out and collapsed. */
@@ -11,7 +12,6 @@ export interface BillRowProps {
   children: ReactNode;
 }
 
-const SWIPE_RED = '#F44336';
 const SWIPE_TEXT = '左滑删除';
 /** A full slide out (or back); shorter slides take their share of it. */
 export const SLIDE_MS = 200;
@@ -30,7 +30,7 @@ const COVER_STYLE: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'flex-end',
-  background: SWIPE_RED,
+  background: cssColor(RED),
 };
 
 function reducedMotion(): boolean {
@@ -159,7 +159,7 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
             flexShrink: 0,
             whiteSpace: 'nowrap',
             paddingRight: scaleW(50),
-            color: '#FFFFFF',
+            color: cssColor(WHITE),
             fontSize: scaleText(50),
           }}
         >

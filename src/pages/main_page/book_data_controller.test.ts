@@ -1,12 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeBackup, encodeBackup, finishRestore, replaceBoxFiles } from '../../book';
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
-import { closeBook, readBook } from '../../book/testing/sample_book';
+import { readBook } from '../../book/testing/sample_book';
 import { fileSystem } from '../../platform/fs/node_file_system';
-import { BackendManager, PyxaImpl } from '../../store';
+import type { PyxaImpl } from '../../store/tools';
 import {
   BookDataController,
   REFUSED_TEXT,
@@ -16,14 +13,10 @@ import {
   undoText,
   type BookDataDeps,
 } from './book_data_controller';
-import { MainController } from './main_page_controller';
+import type { MainController } from './main_page_controller';
+import { freshBooks } from './testing/fresh_book';
 
-const dirs: string[] = [];
-const stores: PyxaImpl[] = [];
-afterEach(async () => {
-  for (const store of stores.splice(0)) await closeBook(store);
-  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
-});
+const books = freshBooks('tallyquill-data-');
 
 const NOW = new Date(2026, 11, 16, 7, 52, 54);
 
@@ -32,23 +25,11 @@ async function book(
   at?: string,
   beforeOpen?: () => Promise<void>,
 ) {
-  const dir = at ?? (await mkdtemp(join(tmpdir(), 'tallyquill-data-')));
-  dirs.push(dir);
-  const store = new PyxaImpl(new BackendManager(fileSystem));
-  stores.push(store);
-  store.init(dir);
-  const view = async () => {};
-  const main = new MainController({
-    views: { addBill: view, addTag: view, removeTag: view, editBill: view },
-    store,
-    randomBytes: (bytes) => crypto.getRandomValues(bytes),
-    now: () => NOW,
-    navigateBack: () => {},
-    dismissRow: (index) => data.dismissRow(index),
-    persistStorage: async () => {},
-    beforeOpen,
+  const fresh = await books.open({
+    dir: at,
+    deps: { now: () => NOW, dismissRow: (index) => data.dismissRow(index), beforeOpen },
   });
-  await main.onInit();
+  const { controller: main, store, dir } = fresh;
   const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
   const saved: { name: string; type: string; bytes: Uint8Array }[] = [];
   const data = new BookDataController({

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
 import { showStandardDialog } from '../../shell/navigation';
+import { DialogRehearsal } from '../../shell/standard_dialog';
 import { cssColor, GREEN, RED, WHITE } from './colors';
 
 interface Props {
@@ -69,17 +70,34 @@ export function showBookDialog(
   confirm: () => void,
   before?: ReactNode,
 ): Promise<unknown> {
-  return showStandardDialog(
-    title,
-    content,
-    <>
-      {before}
-      <RaisedButton color={RED} onPress={cancel}>
-        取消
+  const buttons = bookButtons(cancel, confirm, before);
+  return showStandardDialog(title, content, buttons.cancel, buttons.confirm);
+}
+
+/** A book dialog built out of sight ahead of its first opening; its buttons do nothing. */
+export function BookDialogRehearsal(props: {
+  title: string;
+  content: ReactNode;
+  before?: ReactNode;
+}) {
+  const idle = () => {};
+  return <DialogRehearsal {...props} {...bookButtons(idle, idle, props.before)} />;
+}
+
+function bookButtons(cancel: () => void, confirm: () => void, before?: ReactNode) {
+  return {
+    cancel: (
+      <>
+        {before}
+        <RaisedButton color={RED} onPress={cancel}>
+          取消
+        </RaisedButton>
+      </>
+    ),
+    confirm: (
+      <RaisedButton color={GREEN} onPress={confirm}>
+        确定
       </RaisedButton>
-    </>,
-    <RaisedButton color={GREEN} onPress={confirm}>
-      确定
-    </RaisedButton>,
-  );
+    ),
+  };
 }

@@ -12,8 +12,9 @@ import { useId, useState } from 'react';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleW } from '../../shell/screen_scale';
 import { cssColor, RED } from './colors';
-import { showBookDialog } from './dialog_button';
+import { BookDialogRehearsal, showBookDialog } from './dialog_button';
 import { confirmOnEnter, FilteredField, Gap, TagDropdown } from './dialog_fields';
+import { Bill } from '../../models';
 import { MainController, type BillEdit } from './main_page_controller';
 
 const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -125,21 +126,48 @@ function EditBillContent({ controller, edit }: { controller: MainController; edi
   );
 }
 
+const TITLE = '编辑账单';
+
+const deleteButton = (onClick: () => void) => (
+  <Button
+    variant="outlined"
+    onClick={onClick}
+    sx={{ color: cssColor(RED), borderColor: cssColor(RED) }}
+  >
+    删除
+  </Button>
+);
+
 /** The edit-bill dialog for the bill of `controller.billEdit`; completes when it closes. */
 export function showEditBillDialog(controller: MainController): Promise<unknown> {
   const edit = controller.billEdit;
   if (edit === null) return Promise.resolve();
   return showBookDialog(
-    '编辑账单',
+    TITLE,
     <EditBillContent controller={controller} edit={edit} />,
     () => controller.cancel(),
     () => controller.confirmEditBill(),
-    <Button
-      variant="outlined"
-      onClick={() => controller.deleteEditedBill()}
-      sx={{ color: cssColor(RED), borderColor: cssColor(RED) }}
-    >
-      删除
-    </Button>,
+    deleteButton(() => controller.deleteEditedBill()),
+  );
+}
+
+/** The edit dialog, picker and all, built out of sight once over a bill of no box. */
+export function editBillRehearsal(controller: MainController) {
+  const bill = new Bill('', 0, '2000-01-01 00:00:00');
+  const edit: BillEdit = {
+    bill,
+    key: 0,
+    tag: '',
+    amount: 0,
+    amountInput: '',
+    time: bill.time,
+    note: '',
+  };
+  return (
+    <BookDialogRehearsal
+      title={TITLE}
+      content={<EditBillContent controller={controller} edit={edit} />}
+      before={deleteButton(() => {})}
+    />
   );
 }

@@ -14,6 +14,7 @@ import {
   type MainViews,
 } from './main_page_controller';
 import { showRemoveTagSheet } from './remove_tag_sheet';
+import { loadEditBillDialog } from './main_page';
 
 const views: MainViews = {
   addBill: showAddBillDialog,
@@ -21,7 +22,7 @@ const views: MainViews = {
   removeTag: showRemoveTagSheet,
   // The date-time picker loads with the dialog's first opening.
   editBill: (controller) =>
-    import('./edit_bill_dialog').then((dialog) => dialog.showEditBillDialog(controller)),
+    loadEditBillDialog().then((dialog) => dialog.showEditBillDialog(controller)),
 };
 
 /** The store, clock and random source of the running app. */

@@ -12,8 +12,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useRef, useState, type MouseEvent } from 'react';
 import { navigatePush } from '../../shell/navigation';
+import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
+import { AddBillRehearsal } from './add_bill_dialog';
 import { amountText } from './amount_text';
 import { BillList, RowColors } from './bill_list';
 import { cssColor, GREEN, RED, WHITE } from './colors';
@@ -269,9 +271,22 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
         </Box>
       </Box>
       <BookDataBars appBar={appBar} />
+      <RebuildScope
+        type={MainController}
+        builder={(c) => (c.isOpen ? <IdleRehearsals rehearsals={rehearsals(c)} /> : null)}
+      />
     </Box>
   );
 });
+
+/** The dialogs a user opens first, built out of sight once the book is shown. */
+const rehearsals = (c: MainController): Rehearsal[] => [
+  () => <AddBillRehearsal controller={c} />,
+  async () => (await loadEditBillDialog()).editBillRehearsal(c),
+];
+
+/** The edit dialog's code: it brings the date-time picker, so it comes when first needed. */
+export const loadEditBillDialog = () => import('./edit_bill_dialog');
 
 /** The statistics page's code, for the route table's /stats row. */
 export const loadStats = async () => (await import('../stats_page/stats_route')).statsRoute;

@@ -1,37 +1,25 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Bill, Tag } from '../../models';
-import { closeBook } from '../../book/testing/sample_book';
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { fileSystem } from '../../platform/fs/node_file_system';
-import { BackendManager, FileLockedError, PyxaImpl, type FileSystem } from '../../store';
+import { FileLockedError, type FileSystem } from '../../store';
 import { contrastOnWhite, GREEN } from './colors';
 import {
   LOCKED_TEXT,
-  MainController,
   NO_TAG_TEXT,
+  type MainController,
   type MainControllerDeps,
 } from './main_page_controller';
+import { freshBooks } from './testing/fresh_book';
 
-const dirs: string[] = [];
-const stores: PyxaImpl[] = [];
-afterEach(async () => {
-  for (const store of stores.splice(0)) await closeBook(store);
-  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
-});
+const books = freshBooks('tallyquill-book-');
 
 const NOW = new Date(2026, 11, 16, 7, 52, 54, 900);
 
 async function openBook(
   options: { fs?: FileSystem; dir?: string; deps?: Partial<MainControllerDeps> } = {},
 ) {
-  const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'tallyquill-book-')));
-  if (options.dir === undefined) dirs.push(dir);
-  const store = new PyxaImpl(new BackendManager(options.fs ?? fileSystem));
-  stores.push(store);
-  store.init(dir);
   const opened: string[] = [];
   let backs = 0;
   let persisted = 0;
@@ -40,29 +28,28 @@ async function openBook(
     return new Promise<void>(() => {});
   };
   const dismissed: number[] = [];
-  const controller: MainController = new MainController({
-    views: {
-      addBill: view('addBill'),
-      addTag: view('addTag'),
-      removeTag: view('removeTag'),
-      editBill: view('editBill'),
+  const book = await books.open({
+    fs: options.fs,
+    dir: options.dir,
+    deps: {
+      views: {
+        addBill: view('addBill'),
+        addTag: view('addTag'),
+        removeTag: view('removeTag'),
+        editBill: view('editBill'),
+      },
+      now: () => NOW,
+      navigateBack: () => backs++,
+      dismissRow: (index) => {
+        dismissed.push(index);
+        book.controller.dismissRow(index);
+      },
+      persistStorage: async () => persisted++,
+      ...options.deps,
     },
-    store,
-    randomBytes: (bytes) => crypto.getRandomValues(bytes),
-    now: () => NOW,
-    navigateBack: () => backs++,
-    dismissRow: (index) => {
-      dismissed.push(index);
-      controller.dismissRow(index);
-    },
-    persistStorage: async () => persisted++,
-    ...options.deps,
   });
-  await controller.onInit();
   return {
-    controller,
-    store,
-    dir,
+    ...book,
     opened,
     dismissed,
     backs: () => backs,
@@ -92,7 +79,7 @@ const summary = (c: MainController) => ({
 
 /** Waits for every file task of the open boxes (each write now waits for its sync), then a bit. */
 async function settle(): Promise<void> {
-  for (const store of stores) {
+  for (const store of books.stores) {
     for (const [name, type] of [
       ['Tag', Tag],
       ['Bill', Bill],
@@ -126,8 +113,7 @@ describe('MainController: opening the book', () => {
       call: error().name === 'FileLockedError' ? 'lock' : 'mkdir',
       error,
     });
-    const dir = join(await mkdtemp(join(tmpdir(), 'tallyquill-book-')), 'documents');
-    dirs.push(dir);
+    const dir = join(await books.freshDir(), 'documents');
     const book = await openBook({ fs: faulty, dir });
     const c = book.controller;
     expect(c.openError).toBe(text);

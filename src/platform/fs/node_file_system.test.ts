@@ -1,16 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from './node_file_system';
+import { temporaryDirectories } from '../../store/testing/temporary_directories';
 
+const freshDir = temporaryDirectories('tq-nodefs-');
 let dir: string;
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tq-nodefs-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  dir = await freshDir();
 });
 
 const bytes = (...xs: number[]): Uint8Array => Uint8Array.from(xs);

@@ -7,7 +7,7 @@ import { useId } from 'react';
 import {
   SKIP_REASONS,
   type ColumnMapping,
-  type ImportPlan,
+  type PackedPlan,
   type MappedTable,
 } from '../../../book/import';
 import { RebuildScope } from '../../../shell/rebuild_scope';
@@ -127,7 +127,7 @@ function Mapping({
   );
 }
 
-function Preview({ plan }: { plan: ImportPlan }) {
+function Preview({ plan }: { plan: PackedPlan }) {
   const skipped = SKIP_REASONS.filter((reason) => plan.skipped[reason] > 0);
   return (
     <>

@@ -13,15 +13,26 @@ export interface BoxFileNames {
   readonly lock: string;
 }
 
+const BOX = '.pyxa';
+
 export function boxFileNames(directory: string, separator: string, name: string): BoxFileNames {
-  const base = directory + separator + name;
-  return {
-    name,
-    directory,
-    box: base + '.pyxa',
-    compaction: base + '.pyxac',
-    lock: base + '.lock',
-  };
+  return filesAt(directory + separator + name, directory, name);
+}
+
+/** The files of the box whose box file is `boxFile`, or null for a file of another name. */
+export function boxFileNamesOf(boxFile: string, separator: string): BoxFileNames | null {
+  if (!boxFile.endsWith(BOX)) return null;
+  const base = boxFile.slice(0, -BOX.length);
+  const at = base.lastIndexOf(separator);
+  return filesAt(
+    base,
+    at < 0 ? '' : base.slice(0, at),
+    base.slice(at < 0 ? 0 : at + separator.length),
+  );
+}
+
+function filesAt(base: string, directory: string, name: string): BoxFileNames {
+  return { name, directory, box: base + BOX, compaction: base + '.pyxac', lock: base + '.lock' };
 }
 
 /**

@@ -1,13 +1,12 @@
 // The port's contract, one table run on every implementation that Node can run.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { fileSystem } from '#fs';
 import { fileSystemContract, type ContractEnv } from '../../testing/file_system_contract';
 import { FaultyFileSystem } from '../../testing/faulty_file_system';
 import { MemoryFileSystem } from '../../testing/memory_file_system';
+import { temporaryDirectories } from '../../testing/temporary_directories';
 import type { FileSystem } from './file_system';
 
 const child = join(import.meta.dirname, '../../testing/children/lock_holder_child.ts');
@@ -41,15 +40,7 @@ function lockInMemory(fs: FileSystem) {
   };
 }
 
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
-});
-const tempDir = async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'tq-contract-'));
-  dirs.push(dir);
-  return dir;
-};
+const tempDir = temporaryDirectories('tq-contract-');
 
 const implementations: [string, () => Promise<ContractEnv>][] = [
   ['node', async () => ({ fs: fileSystem, dir: await tempDir(), holdElsewhere: lockInChild })],

@@ -1,7 +1,6 @@
 // The box files end to end: real files in fresh temporary directories, through the store root.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from '#fs';
@@ -20,6 +19,7 @@ import type { BoxBaseImpl } from '../../box/box_base_impl';
 import { PyxaImpl } from '../../registry/pyxa_impl';
 import { BackendManager } from '../backend_manager';
 import type { StorageBackendVm } from './storage_backend_vm';
+import { temporaryDirectories } from '../../../testing/temporary_directories';
 
 const hex = (text: string): Uint8Array =>
   Uint8Array.from(text.split(/\s+/).filter(Boolean), (b) => parseInt(b, 16));
@@ -40,16 +40,16 @@ const BILL_FOOD_AT_0 = hex(
 // An intact frame (checksum right) whose value has the type byte 13, which has no codec.
 const UNKNOWN_TYPE_AT_0 = hex('0e 00 00 00  00 00 00 00 00  0d  78 24 f2 83');
 
+const freshDir = temporaryDirectories('tq-boxfiles-');
 let dir: string;
 const backends: StorageBackendVm[] = [];
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tq-boxfiles-'));
+  dir = await freshDir();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   while (backends.length > 0) await backends.pop()?.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 function store(fs: FileSystem = fileSystem, home: string | null = dir): PyxaImpl {
@@ -137,7 +137,7 @@ describe('box files: bytes', () => {
 
   it('gives appended frames their lengths and offsets, and moves the append offset', async () => {
     const pyxa = store();
-    const backend = await new BackendManager().open('tag', dir);
+    const backend = await new BackendManager(fileSystem).open('tag', dir);
     backends.push(backend);
     await backend.initialize(pyxa, { insert: () => null }, false);
     const frames = [new Frame(0, new Tag('abc')), Frame.deleted(0)];
@@ -392,7 +392,11 @@ describe('box files: compaction', () => {
     expect(backend.compactionPending).toBe(true);
     const late = box.add(new Tag('late'));
     let secondDone = false;
-    const second = backend.compact([]).then(() => (secondDone = true));
+    const second = backend
+      .compact(() => {
+        throw new Error('a second compaction takes no entries');
+      })
+      .then(() => (secondDone = true));
     await Promise.resolve();
     expect(secondDone).toBe(true);
     await Promise.all([compaction, late, second]);
