@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Bill } from '../../models/index';
 import { planImport, type ImportPlan } from './import_plan';
-import { billAt, buffersOf, contentsOf, digestOf, packPlan, type BillKeys } from './packed';
+import {
+  billAt,
+  buffersOf,
+  contentsOf,
+  digestInTurns,
+  digestOf,
+  packPlan,
+  type BillKeys,
+} from './packed';
 import { readStatement } from './read_statement';
 
 const fixture = async (name: string) => {
@@ -97,5 +105,17 @@ describe('planning against the book as the worker gets it', () => {
     expect(packed.bills.tagNames).toEqual(['a,"b"\nc', '']);
     const back = crossed(packed, buffersOf(packed.bills)).bills;
     expect([0, 1, 2].map((i) => billAt(back, i))).toEqual(bills);
+  });
+
+  it('digests the book in turns to what it gives at once, a slice a turn', async () => {
+    const bills = Array.from(
+      { length: 7 },
+      (_, i) =>
+        new Bill(`t${i % 3}`, i / 4, `2026-01-0${i + 1} 00:00:00`, 'n', i % 2 ? `${i}` : ''),
+    );
+    let turns = 0;
+    const digest = await digestInTurns(bills, ['t0'], async () => void turns++, 3);
+    expect(digest).toEqual(digestOf(bills, ['t0']));
+    expect(turns).toBe(2);
   });
 });

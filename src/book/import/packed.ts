@@ -48,7 +48,8 @@ export interface BillFields extends BillKeys {
   readonly note: string;
 }
 
-export function packKeys(bills: readonly BillKeys[]): PackedKeys {
+/** The keys packed, pausing (yielding) after every `slice` bills. */
+function* packing(bills: readonly BillKeys[], slice: number): Generator<void, PackedKeys> {
   const tagNames: string[] = [];
   const places = new Map<string, number>();
   const tags = new Uint32Array(bills.length);
@@ -56,6 +57,7 @@ export function packKeys(bills: readonly BillKeys[]): PackedKeys {
   const times: string[] = [];
   const orderNos: string[] = [];
   for (let i = 0; i < bills.length; i++) {
+    if (i > 0 && i % slice === 0) yield;
     const bill = bills[i] as BillKeys;
     let place = places.get(bill.tag);
     if (place === undefined) places.set(bill.tag, (place = tagNames.push(bill.tag) - 1));
@@ -73,6 +75,14 @@ export function packKeys(bills: readonly BillKeys[]): PackedKeys {
     tags,
     orderNos: packTexts(orderNos),
   };
+}
+
+export function packKeys(bills: readonly BillKeys[]): PackedKeys {
+  const steps = packing(bills, Infinity);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }
 
 export const packBills = (bills: readonly BillFields[]): PackedBills => ({
@@ -115,6 +125,24 @@ export const digestOf = (bills: readonly BillKeys[], tagNames: readonly string[]
   bills: packKeys(bills),
   tagNames,
 });
+
+/**
+ * The digest of a large book on the page's thread, a slice at a time with `nextTurn` between
+ * the slices, so that no one task of it is long.
+ */
+export async function digestInTurns(
+  bills: readonly BillKeys[],
+  tagNames: readonly string[],
+  nextTurn: () => Promise<void>,
+  slice = 10_000,
+): Promise<BookDigest> {
+  const steps = packing(bills, slice);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return { bills: step.value, tagNames };
+    await nextTurn();
+  }
+}
 
 export const contentsOf = (digest: BookDigest): BookContents => ({
   bills: keysOf(digest.bills),

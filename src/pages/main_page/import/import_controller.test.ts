@@ -60,6 +60,7 @@ async function book() {
     navigateBack: () => closeDialog(),
     announce: (notice) => notices.push(notice),
     dismissNotice: () => notices.push(null),
+    nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
   });
   const choose = async (name: string | Uint8Array) => {
     file = typeof name === 'string' ? fixture(name) : name;

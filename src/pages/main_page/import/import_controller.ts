@@ -1,6 +1,6 @@
 import {
   applyImport,
-  digestOf,
+  digestInTurns,
   ImportError,
   MAX_IMPORT_BYTES,
   undoImport,
@@ -53,6 +53,8 @@ export interface ImportDeps {
   navigateBack(): void;
   announce(notice: Notice): void;
   dismissNotice(): void;
+  /** Waits for the thread's next turn: long work on the page is cut into turns. */
+  nextTurn(): Promise<void>;
 }
 
 /**
@@ -86,10 +88,9 @@ export class ImportController extends Controller {
     await this.run(session, async () => {
       const main = this.deps.book();
       // What the worker finds duplicates against: the book as it is while the dialog is open.
-      const book = digestOf(
-        main.bills,
-        (main.list ?? []).map((tag) => tag.name),
-      );
+      const names = (main.list ?? []).map((tag) => tag.name);
+      const book = await digestInTurns(main.bills, names, this.deps.nextTurn);
+      if (this.session !== session) return;
       const result = await session.reader.read(bytes, book, (p) => this.progress(session, p));
       if (this.session !== session) return;
       if (result.type === 'mapping') {
