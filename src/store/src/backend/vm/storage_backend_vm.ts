@@ -410,8 +410,10 @@ class FrameWindow {
       const i = order[last]!;
       const at = offsets[i]!;
       const frameEnd = at + lengths[i]!;
+      // Two entries never share bytes; ones that do are not both what their offsets say.
+      if (at < end) throw new PyxaError(`Could not compact box: entries overlap at offset ${at}.`);
       if (at - end >= COPY_SKIP || frameEnd - start > COPY_WINDOW) break;
-      end = Math.max(end, frameEnd);
+      end = frameEnd;
     }
     this.start = start;
     this.size = end - start;
