@@ -430,6 +430,28 @@ describe('box files: compaction', () => {
     ]);
   });
 
+  it('copies a file of several windows, passing over long dead stretches, byte for byte', async () => {
+    const box = await openTags();
+    // 24 frames of 300 kB: more than one window of the old file.
+    const long = (i: number, text: string) => new Tag(text.padEnd(300_000, String(i % 10)));
+    for (let i = 0; i < 24; i++) await box.add(long(i, `t${i}`));
+    // Every third displaced and one deleted: dead stretches long enough to be skipped.
+    for (let i = 0; i < 24; i += 3) await box.put(i, new Tag(`short ${i}`));
+    await box.delete(23);
+    const expected = liveFrames(await fileBytes());
+    await box.compact();
+    const after = await fileBytes();
+    expect(after.length).toBe(expected.length);
+    expect(Buffer.compare(after, expected)).toBe(0);
+    await release(box);
+    const reopened = await openTags();
+    expect(names(reopened).map((name) => name.slice(0, 8))).toEqual(
+      Array.from({ length: 23 }, (_, i) =>
+        i % 3 === 0 ? `short ${i}` : `t${i}`.padEnd(8, String(i % 10)),
+      ),
+    );
+  });
+
   it('compacts by itself once enough entries are displaced', async () => {
     const box = await openTags();
     const tags = Array.from({ length: 100 }, (_, i) => new Tag(`t${i}`));
