@@ -4,8 +4,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Import arrows. Inside the store a lower folder never imports a higher one (from the bottom:
-// crypto and util; binary; io; backend; object and box; registry and adapters; index.ts), nor
-// its test support or the app; outside the store, src/store/index.ts is the whole store.
+// crypto and util; binary; io; backend; object and box; registry and adapters; the entries
+// index.ts and tools.ts), nor its test support, the app or the platform: the file system is
+// handed in (setFileSystem). Outside the store, the app sees index.ts only; tools, benchmarks
+// and tests may also use tools.ts.
 const storeLayers = [
   ['crypto', 'util'],
   ['binary'],
@@ -17,8 +19,8 @@ const storeLayers = [
 const intoFolders = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
 const storeOutward = [
   {
-    regex: '^(\\.\\./)+index$',
-    message: 'Inside the store, import the module itself, not index.ts.',
+    regex: '^(\\.\\./)+(index|tools)$',
+    message: 'Inside the store, import the module itself, not an entry.',
   },
   {
     regex: '(^|/)testing(/|$)',
@@ -26,7 +28,11 @@ const storeOutward = [
   },
   {
     regex: '(^|/)(models|platform|shell|pages|ads|cli)(/|$)',
-    message: 'The store imports nothing outside itself but the file-system port (#fs).',
+    message: 'The store imports nothing outside itself.',
+  },
+  {
+    regex: '^(#fs|node:.*)$',
+    message: 'The store imports nothing of the platform: its file system is handed in.',
   },
 ];
 const importArrows = [
@@ -56,6 +62,10 @@ const importArrows = [
     };
   }),
   {
+    files: ['src/store/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: storeOutward.slice(1) }] },
+  },
+  {
     files: ['src/store/**/*.test.ts', 'src/store/testing/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -73,11 +83,15 @@ const importArrows = [
   },
 ];
 
-// Outside the store, src/store/index.ts is the whole store.
+// Outside the store, the app imports src/store/index.ts (the port's implementations
+// src/store/port.ts); tools, benchmarks and tests may also import src/store/tools.ts.
 const storeIndexOnly = (inner) => ({
   regex: `(^|/)store/${inner}(/|$)`,
-  message: 'Outside the store, import the store from src/store/index.ts only.',
+  message: inner.includes('tools')
+    ? "The app imports the store's API, src/store/index.ts; tools.ts is for tools, benchmarks and tests."
+    : 'Outside the store, import the store from src/store/index.ts or tools.ts only.',
 });
+const appStoreDoor = storeIndexOnly('(src|testing|tools)');
 const reactAndMui = { regex: '^(react|react-dom|@mui|@emotion|@use-gesture|@tanstack)(/|$)' };
 const platformApis = { regex: '^(#fs|node:.*)$' };
 
@@ -141,27 +155,25 @@ const appArrows = [
   },
   {
     folder: 'cli',
+    storeDoor: storeIndexOnly('(src|testing)'),
     patterns: [{ ...reactAndMui, message: 'The command-line tools import no React.' }],
   },
 ];
 
-const arrowBlock = (files, patterns) => ({
+const arrowBlock = (files, storeDoor, patterns) => ({
   files: [files],
   ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: [storeIndexOnly('(src|testing)'), ...patterns] },
-    ],
-  },
+  rules: { 'no-restricted-imports': ['error', { patterns: [storeDoor, ...patterns] }] },
 });
 
 const outsideStore = [
   // Each folder's arrows with the store's front door: a later rule of the same name replaces an
   // earlier one, so every file gets one list.
-  ...appArrows.flatMap(({ folder, patterns, viewPatterns }) => [
-    arrowBlock(`src/${folder}/**/*.{ts,tsx}`, patterns),
-    ...(viewPatterns ? [arrowBlock(`src/${folder}/**/*.tsx`, [...patterns, ...viewPatterns])] : []),
+  ...appArrows.flatMap(({ folder, patterns, viewPatterns, storeDoor = appStoreDoor }) => [
+    arrowBlock(`src/${folder}/**/*.{ts,tsx}`, storeDoor, patterns),
+    ...(viewPatterns
+      ? [arrowBlock(`src/${folder}/**/*.tsx`, storeDoor, [...patterns, ...viewPatterns])]
+      : []),
   ]),
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -170,7 +182,7 @@ const outsideStore = [
       'src/**/*.test.{ts,tsx}',
       ...appArrows.map(({ folder }) => `src/${folder}/**/*.{ts,tsx}`),
     ],
-    rules: { 'no-restricted-imports': ['error', { patterns: [storeIndexOnly('(src|testing)')] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [appStoreDoor] }] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}'],

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BLACK, GREEN, cssColor } from './src/shell/colors';
+import { BLACK, GREEN, cssColor } from './src/shell/colors.js';
 
 // Test-only pages (outside the app's route table), built only for the browser tests.
 const harness: Record<string, string> = process.env.TALLYQUILL_HARNESS

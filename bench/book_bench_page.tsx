@@ -15,7 +15,11 @@ import { documentsDirectory } from '../src/platform/documents_directory';
 import { controllerRegistry } from '../src/shell/controller_registry';
 import { MyApp } from '../src/shell/my_app';
 import { main } from '../src/start_up';
-import { Pyxa } from '../src/store';
+import { fileSystem } from '#fs';
+import { Pyxa, setFileSystem } from '../src/store';
+
+// As the app's entry does: the store's files are the page's.
+setFileSystem(fileSystem);
 
 const query = new URLSearchParams(location.search);
 const plain = query.get('plain') === '1';

@@ -4,7 +4,8 @@
 import Dexie, { type Table } from 'dexie';
 import { fileSystem } from '#fs';
 import { Bill, BillAdapter } from '../src/models';
-import { BackendManager, Pyxa, PyxaImpl } from '../src/store';
+import { Pyxa, setFileSystem } from '../src/store';
+import { BackendManager, PyxaImpl } from '../src/store/tools';
 import { withoutSyncs } from './without_syncs';
 
 interface BillRow {
@@ -26,6 +27,7 @@ const bill = (i: number): Bill => {
 };
 
 const documents = '/documents';
+setFileSystem(fileSystem);
 Pyxa.init(documents);
 Pyxa.registerAdapter(new BillAdapter());
 // The same store with the port's syncs doing nothing, for what the syncs cost.

@@ -4,14 +4,9 @@
 // 1 000 000 entries vs 10 000 and its heap per entry. Prints medians and ratios.
 import CRC32 from 'crc-32';
 import { performance } from 'node:perf_hooks';
-import {
-  BinaryWriterImpl,
-  Crc32,
-  FrameHelper,
-  IndexableSkipList,
-  defaultKeyComparator,
-  Frame,
-} from '../src/store/index';
+import { Crc32, FrameHelper, defaultKeyComparator, Frame } from '../src/store/index';
+import type { PyxaKey } from '../src/store/index';
+import { BinaryWriterImpl, IndexableSkipList } from '../src/store/tools';
 import { BillDouble, recordRegistry } from '../src/store/testing/codec_doubles';
 import { median } from './median';
 
@@ -74,16 +69,28 @@ function benchFrames(): void {
 
   const decoder = new TextDecoder();
   let sink: unknown[] = [];
+  // What a keystore keeps of each frame read: the record, and its key, length and offset in
+  // columns; the peer keeps each parsed record, its key among its fields.
+  let keys = new Float64Array(0);
+  let places = new Float64Array(0);
   const keystore = {
-    insert(frame: Frame) {
-      sink.push(frame);
-      return null;
+    insert(): null {
+      throw new Error('a keystore takes the frames it reads in parts');
+    },
+    insertRead(key: PyxaKey, value: unknown, _deleted: boolean, length: number, offset: number) {
+      const i = sink.length;
+      keys[i] = key as number;
+      places[2 * i] = offset;
+      places[2 * i + 1] = length;
+      sink.push(value);
     },
   };
   const [ours, peer] = timePair(
     RUNS,
     () => {
       sink = [];
+      keys = new Float64Array(FRAMES);
+      places = new Float64Array(2 * FRAMES);
       if (FrameHelper.framesFromBytes(image, keystore, registry) !== -1)
         throw new Error('bad image');
       if (sink.length !== FRAMES) throw new Error('frames lost');

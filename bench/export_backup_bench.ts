@@ -9,7 +9,7 @@ import { fileSystem } from '#fs';
 import { CSV_HEADER, backupBook, billsCsv, decodeBackup } from '../src/book/index';
 import { Bill, BillAdapter, Tag, TagAdapter } from '../src/models/index';
 import { amountText } from '../src/pages/main_page/amount_text';
-import { BackendManager, PyxaImpl } from '../src/store/index';
+import { BackendManager, PyxaImpl } from '../src/store/tools';
 import { median } from './median';
 
 const BILLS = 100_000;

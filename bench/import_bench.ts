@@ -1,7 +1,9 @@
 // A statement of 50 000 payments through the app as a person imports it: from the file chosen
-// to the preview, and from "导入" to the new total shown; with the longest task of each window.
+// to the preview, from "导入" to the new total shown, and the same file again to its preview
+// (planned against the book that now holds it all); with the long tasks of each window.
 // The peer, in the same run: the pure import layer reading and planning the same bytes in
 // Node on one thread, and papaparse alone on the decoded text.
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import Papa from 'papaparse';
 import { chromium, type Page } from 'playwright-core';
@@ -14,6 +16,8 @@ import { median } from './median';
 
 const ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? 50_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_PROFILE=1: where the page's thread spends the first counted round, by function.
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const TAGS = [
   '餐饮美食',
   '交通出行',
@@ -77,7 +81,11 @@ const longTasks = (page: Page, window: Window) =>
     const tasks = (globalThis as unknown as { longTasks: PerformanceEntry[] }).longTasks.filter(
       (e) => e.startTime < to && e.startTime + e.duration > from,
     );
-    return { longest: Math.max(0, ...tasks.map((e) => e.duration)), count: tasks.length };
+    return {
+      longest: Math.max(0, ...tasks.map((e) => e.duration)),
+      count: tasks.length,
+      all: tasks.map((e) => Math.round(e.duration)),
+    };
   }, window);
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -92,14 +100,67 @@ const when = (page: Page, test: string, arg: string) =>
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
 
+/**
+ * Where the page's thread spends a window: for each stretch of it busy over 50 ms, the
+ * functions of most self time (a CPU profile through the DevTools protocol).
+ */
+async function startProfile(page: Page, label: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async print() {
+      const { profile } = await cdp.send('Profiler.stop');
+      await cdp.detach();
+      const names = new Map<number, string>();
+      for (const { id, callFrame: f } of profile.nodes) {
+        const where = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+        names.set(id, where);
+      }
+      const samples = profile.samples ?? [];
+      const deltas = profile.timeDeltas ?? [];
+      let stretch = new Map<string, number>();
+      let busy = 0;
+      let at = 0;
+      const end = (startedAt: number) => {
+        if (busy > 50) {
+          console.error(`  ${label}: busy ${busy.toFixed(0)} ms from ${startedAt.toFixed(0)} ms`);
+          for (const [name, ms] of [...stretch].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+            console.error(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+          }
+        }
+        stretch = new Map();
+        busy = 0;
+      };
+      let startedAt = 0;
+      for (let i = 0; i < samples.length; i++) {
+        const ms = (deltas[i + 1] ?? 0) / 1000;
+        at += (deltas[i] ?? 0) / 1000;
+        const name = names.get(samples[i] as number) as string;
+        if (name.startsWith('(idle)')) {
+          end(startedAt);
+          continue;
+        }
+        if (busy === 0) startedAt = at;
+        busy += ms;
+        stretch.set(name, (stretch.get(name) ?? 0) + ms);
+      }
+      end(startedAt);
+    },
+  };
+}
+
 const site = await serveBenchPage('import_bench');
 const context = await chromium.launchPersistentContext(join(site.work, 'profile'), {
   executablePath: chromiumPath(),
   args: chromiumArgs,
   viewport: { width: 390, height: 844 },
 });
-const figures = { preview: [] as number[], write: [] as number[], total: [] as number[] };
-const tasks = { preview: [] as number[], write: [] as number[], over50: [] as number[] };
+const windows = () => ({ preview: [] as number[], write: [] as number[], again: [] as number[] });
+const figures = windows();
+const tasks = windows();
+const over50 = windows();
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(() => {
@@ -112,9 +173,20 @@ try {
   });
   await page.goto(site.url);
   await page.getByRole('heading', { name: 'Tallyquill' }).waitFor();
-  const file = { name: 'alipay.csv', mimeType: 'text/csv', buffer: Buffer.from(bytes) };
-  // One uncounted round first, so that the counted ones find the import's code loaded.
-  for (let run = -1; run < RUNS; run++) {
+  // A file on disk, as a person picks one: a buffer would be rebuilt by script in the page.
+  const file = join(site.work, 'alipay.csv');
+  await writeFile(file, bytes);
+  const dialog = page.getByRole('dialog', { name: '导入账单' });
+  const countShown = (n: number) =>
+    when(
+      page,
+      '(n) => document.querySelector("[data-import-count]")?.textContent === n',
+      `将导入 ${n} 笔账单`,
+    );
+  const totalShown = (t: string) =>
+    when(page, '(t) => document.querySelector("[data-total]")?.textContent === t', t);
+  /** Picks the statement through the menu; answers when the file was handed to the page. */
+  const choose = async () => {
     const chooser = page.waitForEvent('filechooser');
     if (!(await page.getByRole('menuitem', { name: '导入账单' }).isVisible())) {
       await page.getByRole('button', { name: '菜单' }).click();
@@ -122,37 +194,57 @@ try {
     await page.getByRole('menuitem', { name: '导入账单' }).getByText('导入账单').click();
     const chosen = await chooser;
     const from = await now(page);
-    await chosen.setFiles(file);
-    const shown = await when(
-      page,
-      '(n) => document.querySelector("[data-import-count]")?.textContent === n',
-      `将导入 ${expected.count} 笔账单`,
-    );
-    const press = await now(page);
-    await page
-      .getByRole('dialog', { name: '导入账单' })
-      .getByRole('button', { name: '导入' })
-      .click();
-    const done = await when(
-      page,
-      '(t) => document.querySelector("[data-total]")?.textContent === t',
-      expected.total,
-    );
-    const a = await longTasks(page, { from, to: shown });
-    const b = await longTasks(page, { from: press, to: done });
-    if (run >= 0) {
-      figures.preview.push(shown - from);
-      figures.write.push(done - press);
-      figures.total.push(shown - from + (done - press));
-      tasks.preview.push(a.longest);
-      tasks.write.push(b.longest);
-      tasks.over50.push(a.count + b.count);
-    }
-    // Back to an empty book for the next round: the import's own undo.
+    return { from, set: () => chosen.setFiles(file) };
+  };
+  /** The dialog gone, then the menu: it stays open behind the dialog, and Escape reaches it then. */
+  const toPage = async () => {
+    await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
     await page.keyboard.press('Escape');
-    await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('.MuiModal-root') === null);
+  };
+  const note = (
+    name: keyof typeof tasks,
+    window: Window,
+    all: Awaited<ReturnType<typeof longTasks>>,
+  ) => {
+    figures[name].push(window.to - window.from);
+    tasks[name].push(all.longest);
+    over50[name].push(all.count);
+    if (process.env.BENCH_DEBUG) console.error(`long tasks, ${name}:`, all.all);
+  };
+  // One uncounted round first, so that the counted ones find the import's code loaded.
+  for (let run = -1; run < RUNS; run++) {
+    const profiled = (label: string) => (PROFILE && run === 0 ? startProfile(page, label) : null);
+    const first = await choose();
+    let profile = await profiled('file to preview');
+    await first.set();
+    const shown = await countShown(expected.count);
+    await profile?.print();
+    const press = await now(page);
+    profile = await profiled('"导入" to total');
+    await dialog.getByRole('button', { name: '导入' }).click();
+    const done = await totalShown(expected.total);
+    await profile?.print();
+    await toPage();
+    // The same file again, planned against the book that now holds all of it.
+    const again = await choose();
+    profile = await profiled('same file again to preview');
+    await again.set();
+    const shownAgain = await countShown(0);
+    await profile?.print();
+    if (run >= 0) {
+      const windows: [keyof typeof tasks, Window][] = [
+        ['preview', { from: first.from, to: shown }],
+        ['write', { from: press, to: done }],
+        ['again', { from: again.from, to: shownAgain }],
+      ];
+      for (const [name, window] of windows) note(name, window, await longTasks(page, window));
+    }
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await toPage();
+    // Back to an empty book for the next round: the import's own undo.
     await page.locator('[data-notice]').getByRole('button', { name: '撤销' }).click();
-    await when(page, '(t) => document.querySelector("[data-total]")?.textContent === t', '0.0');
+    await totalShown('0.0');
   }
 } finally {
   await context.close();
@@ -163,16 +255,20 @@ const ms = (xs: number[]) => median(xs).toFixed(1);
 console.log(
   `${ROWS} rows (${(bytes.length / 1e6).toFixed(1)} MB, GB18030), ${expected.count} bills; medians of ${RUNS}\n`,
 );
-console.log('| figure | median |');
+console.log('| window | median (ms) | longest task (ms; 0: none over 50) | tasks over 50 ms |');
+console.log('| --- | ---: | ---: | ---: |');
+const WINDOWS: [keyof typeof tasks, string][] = [
+  ['preview', 'chosen file to preview shown'],
+  ['write', '"导入" to new total shown'],
+  ['again', 'the same file again to its preview (0 new)'],
+];
+for (const [name, what] of WINDOWS) {
+  console.log(`| ${what} | ${ms(figures[name])} | ${ms(tasks[name])} | ${ms(over50[name])} |`);
+}
+console.log('\n| peer | median (ms) |');
 console.log('| --- | ---: |');
-console.log(`| chosen file to preview shown (ms) | ${ms(figures.preview)} |`);
-console.log(`| "导入" to new total shown (ms) | ${ms(figures.write)} |`);
-console.log(`| both together (ms) | ${ms(figures.total)} |`);
-console.log(`| longest task, file to preview (ms; 0: none over 50) | ${ms(tasks.preview)} |`);
-console.log(`| longest task, "导入" to total (ms; 0: none over 50) | ${ms(tasks.write)} |`);
-console.log(`| tasks over 50 ms in both | ${ms(tasks.over50)} |`);
-console.log(`| peer: readStatement + planImport in Node, one thread (ms) | ${ms(peerRead)} |`);
-console.log(`| peer: Papa.parse of the decoded text alone (ms) | ${ms(peerParse)} |`);
+console.log(`| readStatement + planImport in Node, one thread | ${ms(peerRead)} |`);
+console.log(`| Papa.parse of the decoded text alone | ${ms(peerParse)} |`);
 console.log(
-  `| ratio: file to preview / Node read and plan | ${(median(figures.preview) / median(peerRead)).toFixed(2)} |`,
+  `\nratio, chosen file to preview / Node read and plan: ${(median(figures.preview) / median(peerRead)).toFixed(2)}`,
 );

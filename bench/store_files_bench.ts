@@ -7,14 +7,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileSystem } from '#fs';
 import { Bill, BillAdapter } from '../src/models/index';
-import { BackendManager, BinaryWriterImpl, Frame, PyxaImpl } from '../src/store/index';
-import type { Box, BoxBaseImpl, StorageBackendVm } from '../src/store/index';
+import { Frame } from '../src/store/index';
+import { BackendManager, BinaryWriterImpl, PyxaImpl } from '../src/store/tools';
+import type { Box } from '../src/store/index';
+import type { BoxBaseImpl, StorageBackendVm } from '../src/store/tools';
 import { median } from './median';
 
 const RECORDS = 100_000;
 const ADDS = 10_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_SECTIONS=open,adds,compact,heap picks sections; all by default.
+const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'open,adds,compact,heap').split(','));
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc (npm run bench passes it)');
@@ -57,7 +62,7 @@ const freshDir = async (): Promise<string> => {
 };
 
 function newStore(dir: string): PyxaImpl {
-  const pyxa = new PyxaImpl(new BackendManager());
+  const pyxa = new PyxaImpl(new BackendManager(fileSystem));
   pyxa.init(dir);
   pyxa.registerAdapter(new BillAdapter());
   return pyxa;
@@ -132,8 +137,10 @@ const fmt = (x: number, unit: string): string =>
   unit === 'B' ? `${x.toFixed(0)} B` : unit === '/s' ? `${Math.round(x)}/s` : `${x.toFixed(1)} ms`;
 const ratio = (x: number): string => `${x.toFixed(2)}x`;
 
-// ---- 1. Opening a box of 100 000 bills.
-{
+// ---- 1. Opening a box of 100 000 bills. The fixture is copied into a fresh directory before
+// each opening, so the opening's directory sync also makes that copy's name durable: a cost an
+// opening of a box at rest does not pay.
+if (SECTIONS.has('open')) {
   let dir = '';
   const cleanup: (() => Promise<void>)[] = [];
   const ours = await timeRuns(
@@ -192,7 +199,9 @@ const addBytes = frameBytes(
   encoder,
   addRecords.map((r, i) => new Frame(i, billOf(r))),
 );
-for (const mode of ['issued without waiting', 'each awaited'] as const) {
+for (const mode of SECTIONS.has('adds')
+  ? (['issued without waiting', 'each awaited'] as const)
+  : []) {
   const waitEach = mode === 'each awaited';
   let dir = '';
   let box = null as Box<Bill> | null;
@@ -301,7 +310,7 @@ for (const mode of ['issued without waiting', 'each awaited'] as const) {
 }
 
 // ---- 3. Compaction of 100 000 live entries after 100 000 displaced ones.
-{
+if (SECTIONS.has('compact')) {
   let box = null as Box<Bill> | null;
   const ours = await timeRuns(
     async () => {
@@ -351,7 +360,7 @@ for (const mode of ['issued without waiting', 'each awaited'] as const) {
     fmt(nedb, 'ms'),
     `${fmt(sqlite, 'ms')} (VACUUM)`,
     '',
-    `NeDB/ours ${ratio(nedb / ours)} (goal ≥ 1)`,
+    `NeDB/ours ${ratio(nedb / ours)} (goal ≥ 1), ours/VACUUM ${ratio(ours / sqlite)} (goal ≤ 1)`,
   ]);
 }
 
@@ -397,7 +406,7 @@ function heapPerRecord(peer: string): number {
   }
   return median(samples);
 }
-{
+if (SECTIONS.has('heap')) {
   const ours = heapPerRecord('pyxa');
   const nedb = heapPerRecord('nedb');
   const sqlite = heapPerRecord('sqlite');

@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileSystem } from '#fs';
 import { Bill, BillAdapter } from '../src/models/index';
-import { BackendManager, PyxaImpl } from '../src/store/index';
-import type { Box, BoxBaseImpl, FileSystem, StorageBackendVm } from '../src/store/index';
+import { BackendManager, PyxaImpl } from '../src/store/tools';
+import type { Box, FileSystem } from '../src/store/index';
+import type { BoxBaseImpl, StorageBackendVm } from '../src/store/tools';
 import { median } from './median';
 import { withoutSyncs } from './without_syncs';
 

@@ -128,3 +128,37 @@ test('a picture is refused with a reason, and the book stays as it was', async (
   await expect(total(page)).toHaveText('1056.5');
   await expect(rows(page)).toHaveCount(3);
 });
+
+test('long texts of the file wrap or are cut, never widening the dialog past the window', async ({
+  page,
+}) => {
+  const csv = (text: string) => ({
+    name: 'bills.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(text),
+  });
+  // The dialog's content scrolls down only, never sideways.
+  const sideways = () =>
+    dialog(page)
+      .locator('[data-import-dialog]')
+      .evaluate((box) => box.scrollWidth - box.clientWidth);
+  await openBook(page);
+  const cell = 'Z'.repeat(300);
+  await choose(page, csv(`\uFEFF时间,标签,金额\r\n2026-02-01 08:00:00,x,${cell}\r\n`));
+  await expect(dialog(page).locator('[data-unreadable-line]')).toHaveText(
+    `第 2 行：金额“${'Z'.repeat(40)}…”`,
+  );
+  expect(await sideways()).toBe(0);
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+
+  const name = 'DateOfTheTransactionAsRecordedByTheBankVeryLongColumnName';
+  await choose(page, csv(`${name},Category,Amount\n2026-03-07 09:05,Food,12\n`));
+  const time = dialog(page).getByRole('combobox', { name: '时间' });
+  await expect(time).toHaveText(name);
+  expect(await sideways()).toBe(0);
+  const [select, box] = await Promise.all([
+    time.boundingBox(),
+    dialog(page).locator('[data-import-dialog]').boundingBox(),
+  ]);
+  expect(select!.x + select!.width).toBeLessThanOrEqual(box!.x + box!.width);
+});

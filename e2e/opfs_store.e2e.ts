@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { Bill, BillAdapter, Tag, TagAdapter } from '../src/models';
-import { PyxaImpl } from '../src/store';
-import type { Box, BoxImpl, StorageBackendVm } from '../src/store';
+import { fileSystem } from '../src/platform/fs/node_file_system';
+import { BackendManager, PyxaImpl } from '../src/store/tools';
+import type { Box } from '../src/store';
+import type { BoxImpl, StorageBackendVm } from '../src/store/tools';
 import { expect, limitQuota, openHarness, reloadHarness, test } from './opfs_fixture';
 
 const tagFile = '/documents/tag.pyxa';
@@ -272,7 +274,7 @@ async function sameOperations(store: StoreLike): Promise<void> {
 test('the bytes in OPFS equal the bytes Node writes for the same operations', async ({ page }) => {
   const dir = mkdtempSync(join(tmpdir(), 'tallyquill-opfs-'));
   try {
-    const node = new PyxaImpl();
+    const node = new PyxaImpl(new BackendManager(fileSystem));
     node.init(dir);
     node.registerAdapter(new TagAdapter());
     node.registerAdapter(new BillAdapter());

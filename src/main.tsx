@@ -8,7 +8,7 @@ import { webPageLife } from './platform/fs/page_life';
 import { startPwaUpdates } from './platform/pwa_updates';
 import { MyApp } from './shell/my_app';
 import { keepBookFilesWithPage, main } from './start_up';
-import { Pyxa } from './store';
+import { Pyxa, setFileSystem } from './store';
 
 // Shown only once a new version waits: no part of the first bytes.
 const UpdateNotice = lazy(() =>
@@ -26,6 +26,8 @@ function ensureViewSystem(): Root {
   return root;
 }
 
+// The store's files are the page's: handed in before start-up points it at its directory.
+setFileSystem(pageFiles);
 keepBookFilesWithPage(webPageLife(), pageFiles);
 
 function reportError(error: unknown): void {

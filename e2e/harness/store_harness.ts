@@ -6,7 +6,7 @@ import { documentsDirectory } from '../../src/platform/documents_directory';
 import { fileSystem as pageFiles } from '../../src/platform/fs/opfs_file_system';
 import { webPageLife } from '../../src/platform/fs/page_life';
 import { initPyxa, keepBookFilesWithPage } from '../../src/start_up';
-import { Pyxa } from '../../src/store';
+import { Pyxa, setFileSystem } from '../../src/store';
 import type { Box, FileHandle, FileSystem } from '../../src/store';
 import { fileSystemContract } from '../../src/store/testing/file_system_contract';
 
@@ -55,6 +55,7 @@ async function list(path: string): Promise<string[]> {
 }
 
 // The app's own policy for the book's files across page changes, as its start-up sets it.
+setFileSystem(pageFiles);
 keepBookFilesWithPage(webPageLife(), pageFiles);
 
 let prepared: Promise<void> | null = null;

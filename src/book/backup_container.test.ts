@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '#fs';
-import { BinaryWriterImpl, Crc32, Frame, FrameHelper } from '../store/index';
+import { Crc32, Frame, FrameHelper } from '../store/index';
+import { BinaryWriterImpl } from '../store/tools';
 import { Bill, Tag } from '../models/index';
 import { decodeBackup, encodeBackup } from './backup_container';
 import type { BoxImage } from './backup_container';

@@ -13,7 +13,7 @@ export {
   release,
   restoreLeftovers,
 } from './restore';
-export { billsCsv, bookFileName, CSV_HEADER } from './bills_csv';
+export { BACKUP_ENDING, billsCsv, bookFileName, CSV_HEADER } from './bills_csv';
 export { neutraliseCell, restoreCell } from './csv_cells';
 export { BOOK_BOXES, bookRegistry, boxFiles, fileStem, lockFileOf } from './book_boxes';
 export type { BookBox, BoxFiles } from './book_boxes';

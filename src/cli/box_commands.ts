@@ -12,12 +12,8 @@ import {
 } from '../book/index';
 import type { BookBox, BoxScan } from '../book/index';
 import { Bill, Tag } from '../models/index';
-import {
-  BinaryReaderImpl,
-  Crc32,
-  FileLockedError,
-  defaultCompactionStrategy,
-} from '../store/index';
+import { Crc32, FileLockedError } from '../store/index';
+import { BinaryReaderImpl, defaultCompactionStrategy } from '../store/tools';
 import type { FileSystem } from '../store/index';
 import { messageOf } from '../book/message_of';
 

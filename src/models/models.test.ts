@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryReaderImpl, BinaryWriterImpl, PyxaImpl } from '../store';
+import { BinaryReaderImpl, BinaryWriterImpl, PyxaImpl } from '../store/tools';
 import { Bill, BillAdapter, Tag, TagAdapter } from '.';
 
 const pyxa = new PyxaImpl();

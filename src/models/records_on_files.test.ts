@@ -2,7 +2,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import CRC32 from 'crc-32';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PyxaImpl } from '../store';
+import { fileSystem } from '#fs';
+import { BackendManager, PyxaImpl } from '../store/tools';
 import { Bill, BillAdapter, Tag, TagAdapter } from '.';
 import { temporaryDirectories } from '../store/testing/temporary_directories';
 
@@ -32,7 +33,7 @@ function frameHex(valueHex: string): Buffer {
 }
 
 function newRoot(): PyxaImpl {
-  const pyxa = new PyxaImpl();
+  const pyxa = new PyxaImpl(new BackendManager(fileSystem));
   roots.push(pyxa);
   pyxa.init(dir);
   pyxa.registerAdapter(new TagAdapter());

@@ -5,6 +5,7 @@ import { MemoryFileSystem } from '../../store/testing/memory_file_system';
 import { bookStore, contentOf, openBook } from '../testing/sample_book';
 import { applyImport, undoImport, type ImportBoxes } from './apply_import';
 import { planImport } from './import_plan';
+import { packPlan } from './packed';
 import type { RowOutcome } from './import_rows';
 
 const bill = (time: string, tag: string, amount: number, line: number): RowOutcome => ({
@@ -36,7 +37,7 @@ const plan = (boxes: ImportBoxes) =>
 describe('applyImport and undoImport', () => {
   it('adds the new tags and the bills oldest first, and takes exactly those back', async () => {
     const { pyxa, boxes } = await book();
-    const receipt = await applyImport(boxes, plan(boxes));
+    const receipt = await applyImport(boxes, packPlan(plan(boxes)));
     expect(contentOf(pyxa)).toEqual({
       tags: ['午饭', '书'],
       bills: [
@@ -62,7 +63,7 @@ describe('applyImport and undoImport', () => {
 
   it('keeps a tag the import made once a later bill names it', async () => {
     const { pyxa, boxes } = await book();
-    const receipt = await applyImport(boxes, plan(boxes));
+    const receipt = await applyImport(boxes, packPlan(plan(boxes)));
     await boxes.bills.add(new Bill('书', 5, '2026-03-09 08:00:00'));
     await undoImport(boxes, receipt);
     expect(contentOf(pyxa).tags).toEqual(['午饭', '书']);
@@ -75,7 +76,7 @@ describe('applyImport and undoImport', () => {
     const { fs, pyxa, boxes } = await book();
     const before = contentOf(pyxa);
     fs.fail({ call: 'write', path: (p) => p.endsWith(file), error: () => new Error('disk full') });
-    await expect(applyImport(boxes, plan(boxes))).rejects.toThrow('disk full');
+    await expect(applyImport(boxes, packPlan(plan(boxes)))).rejects.toThrow('disk full');
     expect(contentOf(pyxa)).toEqual(before);
     // And so it stays on the next opening.
     await pyxa.closeBox('Tag');

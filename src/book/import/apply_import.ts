@@ -1,7 +1,6 @@
 import { Bill, Tag } from '../../models/index';
 import type { Box } from '../../store/index';
-import type { ImportedBill } from './import_rows';
-import type { ImportPlan } from './import_plan';
+import { billAt, type PackedBills, type PackedPlan } from './packed';
 
 export interface ImportBoxes {
   readonly tags: Box<Tag>;
@@ -14,17 +13,23 @@ export interface ImportReceipt {
   readonly tagKeys: readonly number[];
 }
 
-export const billOfImport = (bill: ImportedBill): Bill =>
-  new Bill(bill.tag, bill.amount, bill.time, bill.note, bill.orderNo);
+function billsOf(packed: PackedBills): Bill[] {
+  const bills: Bill[] = [];
+  for (let i = 0; i < packed.length; i++) {
+    const bill = billAt(packed, i);
+    bills.push(new Bill(bill.tag, bill.amount, bill.time, bill.note, bill.orderNo));
+  }
+  return bills;
+}
 
 /**
  * Adds the plan's tags, then its bills, one batch each. All or nothing: when the bills cannot
  * be written, the tags written for them are taken away again and the error is raised.
  */
-export async function applyImport(boxes: ImportBoxes, plan: ImportPlan): Promise<ImportReceipt> {
+export async function applyImport(boxes: ImportBoxes, plan: PackedPlan): Promise<ImportReceipt> {
   const tagKeys = await boxes.tags.addAll(plan.newTags.map((name) => new Tag(name)));
   try {
-    const billKeys = await boxes.bills.addAll(plan.bills.map(billOfImport));
+    const billKeys = await boxes.bills.addAll(billsOf(plan.bills));
     return { billKeys, tagKeys };
   } catch (error) {
     await boxes.tags.deleteAll(tagKeys).catch(() => {});

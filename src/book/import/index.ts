@@ -10,6 +10,8 @@ export type { ImportedBill, RowOutcome, SkipReason, UnreadableRow } from './impo
 export { SKIP_REASONS } from './import_rows';
 export { planImport, LISTED_UNREADABLE } from './import_plan';
 export type { BookContents, ImportPlan } from './import_plan';
+export { packPlan, digestOf, digestInTurns, contentsOf, buffersOf, billAt } from './packed';
+export type { PackedPlan, PackedBills, BookDigest } from './packed';
 export { applyImport, undoImport } from './apply_import';
 export type { ImportBoxes, ImportReceipt } from './apply_import';
 export type { Table, Progress } from './table';

@@ -1,5 +1,5 @@
 // Test support: writes a small book through the store and reads one back as plain data.
-import { BackendManager, PyxaImpl } from '../../store/index';
+import { BackendManager, PyxaImpl } from '../../store/tools';
 import type { FileSystem } from '../../store/index';
 import { Bill, BillAdapter, Tag, TagAdapter, TAG_BOX, BILL_BOX } from '../../models/index';
 

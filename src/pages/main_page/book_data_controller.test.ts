@@ -3,7 +3,7 @@ import { decodeBackup, encodeBackup, finishRestore, replaceBoxFiles } from '../.
 import { FaultyFileSystem } from '../../store/testing/faulty_file_system';
 import { readBook } from '../../book/testing/sample_book';
 import { fileSystem } from '../../platform/fs/node_file_system';
-import type { PyxaImpl } from '../../store';
+import type { PyxaImpl } from '../../store/tools';
 import {
   BookDataController,
   REFUSED_TEXT,

@@ -1,4 +1,5 @@
 import {
+  BACKUP_ENDING,
   BackupError,
   backupBook,
   billsCsv,
@@ -197,7 +198,7 @@ export class BookDataController extends Controller {
   /** Checks the chosen file completely, asks once, then replaces the book and reloads it. */
   restoreBook(): Promise<void> {
     return this.run(RESTORE_FAILED_TEXT, async () => {
-      const bytes = await this.deps.pickFile('.tqbackup');
+      const bytes = await this.deps.pickFile(BACKUP_ENDING);
       if (bytes === null) return;
       let images;
       try {

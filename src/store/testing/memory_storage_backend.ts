@@ -1,6 +1,6 @@
 // A test double of the box file: frames in memory, writes that can be held back or failed.
-import type { Frame } from '../src/binary/frame';
-import type { FrameSink, StorageBackend } from '../src/backend/storage_backend';
+import type { Frame, PyxaKey } from '../src/binary/frame';
+import type { CompactionEntries, FrameSink, StorageBackend } from '../src/backend/storage_backend';
 import type { TypeRegistry } from '../src/registry/type_registry';
 
 interface HeldWrite {
@@ -13,8 +13,8 @@ export class MemoryStorageBackend implements StorageBackend {
   supportsCompaction = true;
   /** The frames in the order they were appended; replaced by each compaction. */
   file: Frame[] = [];
-  /** Each compaction's frames, as handed over. */
-  readonly compactions: Frame[][] = [];
+  /** Each compaction's entries, as handed over. */
+  readonly compactions: { key: PyxaKey; offset: number; length: number }[][] = [];
   writeCalls = 0;
   registry: TypeRegistry | null = null;
   /** Encodes a frame and gives its length; a throw fails the write like an encoder error. */
@@ -99,10 +99,17 @@ export class MemoryStorageBackend implements StorageBackend {
     this.closed = true;
   }
 
-  async compact(frames: Iterable<Frame>): Promise<void> {
-    const live = [...frames];
+  async compact(take: () => CompactionEntries): Promise<void> {
+    const { count, keys, offsets, lengths } = take();
+    const live = Array.from({ length: count }, (_, i) => ({
+      key: keys[i] as PyxaKey,
+      offset: offsets[i] as number,
+      length: lengths[i] as number,
+    }));
     this.compactions.push(live);
     if (this.compactError !== null) throw this.compactError;
-    this.file = live.filter((frame) => frame.offset !== -1);
+    // The frames of the entries in the file, found by their offsets; offsets stay as they are.
+    const byOffset = new Map(this.file.map((frame) => [frame.offset, frame]));
+    this.file = live.flatMap(({ offset }) => (offset === -1 ? [] : (byOffset.get(offset) ?? [])));
   }
 }

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fileSystem } from '#fs';
+import { billAt } from '../../../book/import';
 import { Tag } from '../../../models';
-import { BackendManager, PyxaImpl } from '../../../store';
+import { BackendManager, PyxaImpl } from '../../../store/tools';
 import { FaultyFileSystem } from '../../../store/testing/faulty_file_system';
 import type { Notice } from '../book_data_controller';
 import { MainController } from '../main_page_controller';
@@ -59,6 +60,7 @@ async function book() {
     navigateBack: () => closeDialog(),
     announce: (notice) => notices.push(notice),
     dismissNotice: () => notices.push(null),
+    nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
   });
   const choose = async (name: string | Uint8Array) => {
     file = typeof name === 'string' ? fixture(name) : name;
@@ -122,11 +124,20 @@ describe('ImportController', () => {
     imports.mapColumn('tag', 3);
     await imports.confirmMapping();
     const plan = previewOf(imports);
-    expect(plan.bills.map((b) => [b.tag, b.note])).toEqual([
+    const bills = Array.from({ length: plan.bills.length }, (_, i) => billAt(plan.bills, i));
+    expect(bills.map((b) => [b.tag, b.note])).toEqual([
       ['dinner party', ''],
       ['taxi', ''],
     ]);
     expect(plan.skipped['无法读取']).toBe(2);
+    // Imported, the same file and mapping again find every row in the book.
+    await imports.confirmImport();
+    await choose('other_app.csv');
+    imports.mapColumn('note', null);
+    imports.mapColumn('tag', 3);
+    await imports.confirmMapping();
+    expect(previewOf(imports).bills.length).toBe(0);
+    expect(previewOf(imports).skipped['重复']).toBe(2);
   });
 
   it('says so when the bills cannot be written, and leaves the book as it was', async () => {

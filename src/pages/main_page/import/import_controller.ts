@@ -1,16 +1,14 @@
 import {
   applyImport,
+  digestInTurns,
   ImportError,
   MAX_IMPORT_BYTES,
-  planImport,
   undoImport,
   type ColumnMapping,
   type ImportErrorReason,
-  type ImportPlan,
   type ImportReceipt,
   type MappedTable,
-  type RowOutcome,
-  type StatementKind,
+  type PackedPlan,
 } from '../../../book/import';
 import { Bill, Tag, TAG_BOX, BILL_BOX } from '../../../models';
 import type { PyxaInterface } from '../../../store';
@@ -43,7 +41,7 @@ export const IMPORT_ACCEPT = '.csv,.xlsx,.xls,text/csv,text/plain';
 export type ImportStep =
   | { readonly name: 'reading'; readonly progress: number }
   | { readonly name: 'mapping'; readonly mapped: MappedTable; readonly mapping: ColumnMapping }
-  | { readonly name: 'preview'; readonly plan: ImportPlan };
+  | { readonly name: 'preview'; readonly plan: PackedPlan };
 
 export interface ImportDeps {
   pickFile(accept: string): Promise<Uint8Array | null>;
@@ -55,6 +53,8 @@ export interface ImportDeps {
   navigateBack(): void;
   announce(notice: Notice): void;
   dismissNotice(): void;
+  /** Waits for the thread's next turn: long work on the page is cut into turns. */
+  nextTurn(): Promise<void>;
 }
 
 /**
@@ -68,7 +68,7 @@ export class ImportController extends Controller {
   /** A write or an undo is under way: a new import waits for it. */
   writing = false;
 
-  private session: { reader: StatementReader; kind: StatementKind } | null = null;
+  private session: { reader: StatementReader } | null = null;
 
   constructor(private readonly deps: ImportDeps) {
     super();
@@ -78,7 +78,7 @@ export class ImportController extends Controller {
     if (this.step !== null || this.writing || !this.deps.book().isOpen) return;
     const bytes = await this.deps.pickFile(IMPORT_ACCEPT);
     if (bytes === null || this.step !== null) return;
-    const session = { reader: this.deps.reader(), kind: 'mapped' as StatementKind };
+    const session = { reader: this.deps.reader() };
     this.session = session;
     this.step = { name: 'reading', progress: 0 };
     void this.deps.showDialog(this).finally(() => {
@@ -86,14 +86,18 @@ export class ImportController extends Controller {
     });
     this.refreshViews();
     await this.run(session, async () => {
-      const result = await session.reader.read(bytes, (p) => this.progress(session, p));
+      const main = this.deps.book();
+      // What the worker finds duplicates against: the book as it is while the dialog is open.
+      const names = (main.list ?? []).map((tag) => tag.name);
+      const book = await digestInTurns(main.bills, names, this.deps.nextTurn);
       if (this.session !== session) return;
-      session.kind = result.kind;
-      if (result.kind === 'mapped') {
+      const result = await session.reader.read(bytes, book, (p) => this.progress(session, p));
+      if (this.session !== session) return;
+      if (result.type === 'mapping') {
         this.step = { name: 'mapping', mapped: result.mapped, mapping: result.mapped.suggested };
         this.refreshViews();
       } else {
-        this.preview(result.rows);
+        this.preview(result.plan);
       }
     });
   }
@@ -114,8 +118,8 @@ export class ImportController extends Controller {
     this.step = { name: 'reading', progress: 0 };
     this.refreshViews();
     await this.run(session, async () => {
-      const rows = await session.reader.readMapped(step.mapping, (p) => this.progress(session, p));
-      if (this.session === session) this.preview(rows);
+      const plan = await session.reader.readMapped(step.mapping, (p) => this.progress(session, p));
+      if (this.session === session) this.preview(plan);
     });
   }
 
@@ -169,12 +173,7 @@ export class ImportController extends Controller {
     this.close();
   }
 
-  private preview(rows: RowOutcome[]): void {
-    const main = this.deps.book();
-    const plan = planImport(this.session?.kind ?? 'mapped', rows, {
-      bills: main.bills,
-      tagNames: (main.list ?? []).map((tag) => tag.name),
-    });
+  private preview(plan: PackedPlan): void {
     this.step = { name: 'preview', plan };
     this.refreshViews();
   }

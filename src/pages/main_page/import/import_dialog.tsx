@@ -7,7 +7,7 @@ import { useId } from 'react';
 import {
   SKIP_REASONS,
   type ColumnMapping,
-  type ImportPlan,
+  type PackedPlan,
   type MappedTable,
 } from '../../../book/import';
 import { RebuildScope } from '../../../shell/rebuild_scope';
@@ -24,6 +24,12 @@ const PARTS: ReadonlyArray<[keyof ColumnMapping, string]> = [
   ['note', '备注（可选）'],
 ];
 const NO_COLUMN = -1;
+// A cell the preview quotes may be a whole paragraph, or a megabyte of one.
+const QUOTED_CHARS = 40;
+const quoted = (text: string): string =>
+  text.length > QUOTED_CHARS ? `${text.slice(0, QUOTED_CHARS)}…` : text;
+// Column names are the file's own: a long one wraps rather than pushing the list off the window.
+const WRAPPED = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
 
 function Reading({ progress }: { progress: number }) {
   return (
@@ -62,6 +68,8 @@ function ColumnChoice({
       <Select
         variant="standard"
         fullWidth
+        // A flex item shrinks below its text only so: a long column name then ends in "…".
+        sx={{ minWidth: 0 }}
         labelId={labelId}
         value={value ?? NO_COLUMN}
         onChange={(event) => {
@@ -71,7 +79,7 @@ function ColumnChoice({
       >
         {part === 'note' && <MenuItem value={NO_COLUMN}>无</MenuItem>}
         {mapped.header.map((name, i) => (
-          <MenuItem key={i} value={i}>
+          <MenuItem key={i} value={i} sx={WRAPPED}>
             {name}
           </MenuItem>
         ))}
@@ -127,7 +135,7 @@ function Mapping({
   );
 }
 
-function Preview({ plan }: { plan: ImportPlan }) {
+function Preview({ plan }: { plan: PackedPlan }) {
   const skipped = SKIP_REASONS.filter((reason) => plan.skipped[reason] > 0);
   return (
     <>
@@ -162,7 +170,7 @@ function Preview({ plan }: { plan: ImportPlan }) {
           <Box component="ul" sx={{ m: 0, pl: 3 }}>
             {plan.unreadable.map((row) => (
               <li key={row.line} data-unreadable-line={row.line}>
-                第 {row.line} 行：{row.cell}“{row.text}”
+                第 {row.line} 行：{row.cell}“{quoted(row.text)}”
               </li>
             ))}
           </Box>
@@ -206,6 +214,9 @@ export function showImportDialog(controller: ImportController): Promise<unknown>
         width: 'min(440px, calc(100vw - 96px))',
         maxHeight: 'calc(100dvh - 220px)',
         overflowY: 'auto',
+        // Texts of the file without a break (an order number, a long cell) wrap anywhere
+        // rather than widening the column past the window.
+        overflowWrap: 'anywhere',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',

@@ -27,6 +27,7 @@ export function startImport(platform: ImportPlatform, registry: ControllerRegist
         navigateBack,
         announce: (notice) => registry.lookup(BookDataController).announce(notice),
         dismissNotice: () => registry.lookup(BookDataController).dismissNotice(),
+        nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
       }),
   );
   // Looked up here, with the book's page on top, so that it lives as long as the page does.

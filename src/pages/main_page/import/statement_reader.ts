@@ -1,43 +1,88 @@
 import {
-  readMappedRows,
-  readStatement,
+  buffersOf,
+  ImportError,
+  type BookDigest,
   type ColumnMapping,
-  type MappedTable,
+  type PackedPlan,
   type Progress,
-  type RowOutcome,
-  type StatementKind,
-  type StatementRead,
 } from '../../../book/import';
+import type { ImportReply, ImportRequest, ReadResult } from './import_protocol';
+import { importService } from './import_service';
 
-/** A file read: its rows' outcomes, or for a CSV of no known kind what the mapping step shows. */
-export type ReadResult =
-  | { readonly kind: Exclude<StatementKind, 'mapped'>; readonly rows: RowOutcome[] }
-  | { readonly kind: 'mapped'; readonly mapped: MappedTable };
-
-/** Reads one chosen file; a reader serves one import and is ended with it. */
+/** Reads and plans one chosen file; a reader serves one import and is ended with it. */
 export interface StatementReader {
-  read(bytes: Uint8Array, onProgress: Progress): Promise<ReadResult>;
-  /** The rows of the file last read as mapped. */
-  readMapped(mapping: ColumnMapping, onProgress: Progress): Promise<RowOutcome[]>;
+  read(bytes: Uint8Array, book: BookDigest, onProgress: Progress): Promise<ReadResult>;
+  /** The plan of the file last read as mapped, against the book it was read with. */
+  readMapped(mapping: ColumnMapping, onProgress: Progress): Promise<PackedPlan>;
   end(): void;
 }
 
-/** Reads on the calling thread: for tests, and where no worker can be had. */
-export function directReader(): StatementReader {
-  let last: Extract<StatementRead, { kind: 'mapped' }> | null = null;
+/** Where a reader's requests go; `answer` takes every reply, `fail` a broken channel. */
+export interface ImportChannel {
+  post(request: ImportRequest, transfer: Transferable[]): void;
+  end(): void;
+}
+
+export type OpenChannel = (
+  answer: (reply: ImportReply) => void,
+  fail: (error: Error) => void,
+) => ImportChannel;
+
+/** A reader over a channel to the import's service; one request at a time. */
+export function readerOver(open: OpenChannel): StatementReader {
+  let waiting: ((reply: ImportReply) => void) | null = null;
+  let broken: ((error: Error) => void) | null = null;
+  const channel = open(
+    (reply) => waiting?.(reply),
+    (error) => broken?.(error),
+  );
+  const ask = <T>(
+    request: ImportRequest,
+    transfer: Transferable[],
+    onProgress: Progress,
+    take: (reply: ImportReply) => T | undefined,
+  ) =>
+    new Promise<T>((resolve, reject) => {
+      broken = reject;
+      waiting = (reply) => {
+        if (reply.type === 'progress') return onProgress(reply.fraction);
+        if (reply.type === 'refused') return reject(new ImportError(reply.reason));
+        if (reply.type === 'failed') return reject(new Error(reply.message));
+        const value = take(reply);
+        if (value !== undefined) resolve(value);
+      };
+      channel.post(request, transfer);
+    });
   return {
-    async read(bytes, onProgress) {
-      const read = await readStatement(bytes, { onProgress });
-      if (read.kind !== 'mapped') return { kind: read.kind, rows: read.rows };
-      last = read;
-      return { kind: 'mapped', mapped: read.mapped };
-    },
-    async readMapped(mapping, onProgress) {
-      if (last === null) throw new Error('No CSV was read to map.');
-      return readMappedRows(last.table, last.mapped, mapping, onProgress);
-    },
-    end() {
-      last = null;
-    },
+    read: (bytes, book, onProgress) =>
+      ask(
+        { type: 'read', bytes, book },
+        [bytes.buffer as ArrayBuffer, ...buffersOf(book.bills)],
+        onProgress,
+        (reply) => (reply.type === 'plan' || reply.type === 'mapping' ? reply : undefined),
+      ),
+    readMapped: (mapping, onProgress) =>
+      ask({ type: 'map', mapping }, [], onProgress, (reply) =>
+        reply.type === 'plan' ? reply.plan : undefined,
+      ),
+    end: () => channel.end(),
   };
 }
+
+/**
+ * The service on the calling thread, for tests: every message is cloned as a worker's would
+ * be, moved buffers and all, so what does not survive the crossing fails here too.
+ */
+export const directReader = (): StatementReader =>
+  readerOver((answer) => {
+    const serve = importService();
+    let ended = false;
+    return {
+      post(request, transfer) {
+        void serve(structuredClone(request, { transfer }), (reply, moved = []) => {
+          if (!ended) answer(structuredClone(reply, { transfer: moved }));
+        });
+      },
+      end: () => (ended = true),
+    };
+  });

@@ -1,7 +1,8 @@
 import { afterEach } from 'vitest';
 import { closeBook } from '../../../book/testing/sample_book';
 import { fileSystem } from '../../../platform/fs/node_file_system';
-import { BackendManager, PyxaImpl, type FileSystem } from '../../../store';
+import { type FileSystem } from '../../../store';
+import { BackendManager, PyxaImpl } from '../../../store/tools';
 import { temporaryDirectories } from '../../../store/testing/temporary_directories';
 import { MainController, type MainControllerDeps } from '../main_page_controller';
 

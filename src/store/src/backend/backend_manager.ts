@@ -1,8 +1,18 @@
-import { fileSystem as platformFileSystem } from '#fs';
 import type { FileHandle, FileSystem } from '../io/file_system';
 import { PyxaError } from '../util/pyxa_error';
 import { boxFileNames, type BoxFileNames } from './box_file_names';
 import { StorageBackendVm, closeQuietly, type Clock } from './vm/storage_backend_vm';
+
+let platformFileSystem: FileSystem | null = null;
+
+/**
+ * Hands the store the platform's file system, once at start-up beside `Pyxa.init`, so that the
+ * store itself imports nothing of the platform. A manager made with a file system of its own
+ * (tests, tools) never uses it.
+ */
+export function setFileSystem(fileSystem: FileSystem): void {
+  platformFileSystem = fileSystem;
+}
 
 /** Knows where the files of a box lie and hands out the opened storage of a box. */
 export class BackendManager {
@@ -15,11 +25,15 @@ export class BackendManager {
   }
 
   /**
-   * The platform's port is looked up only when a box is opened: building the store root never
-   * touches it, and the port's own modules may import the store's API without a cycle at start.
+   * The platform's port is looked up only when a box is opened: the store root can be built
+   * before start-up hands the port in.
    */
   private get fileSystem(): FileSystem {
-    return this.given ?? platformFileSystem;
+    const fileSystem = this.given ?? platformFileSystem;
+    if (fileSystem === null) {
+      throw new PyxaError('No file system: hand one to setFileSystem at start-up.');
+    }
+    return fileSystem;
   }
 
   /** Read when needed, so that building the store root never touches the port. */

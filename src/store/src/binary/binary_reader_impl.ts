@@ -33,6 +33,15 @@ const unitsOfLength: number[][] = Array.from({ length: 256 }, (_, n) =>
 // The smallest encoded key: a key-type byte and an empty short text.
 const MIN_KEY_BYTES = 2;
 
+/** The parts of a frame read from a file, as `readFrameInto` hands them over. */
+export type FrameParts = (
+  key: PyxaKey,
+  value: unknown,
+  deleted: boolean,
+  length: number,
+  offset: number,
+) => void;
+
 /** A link list read without a store root to bind it to: just its box name and keys. */
 class UnboundPyxaList extends PyxaList {
   constructor(
@@ -297,6 +306,17 @@ export class BinaryReaderImpl implements BinaryReader {
   /** Whether the bytes at `position` start with this length field and key; moves there. */
   holdsFrameHeader(position: number, length: number, key: PyxaKey): boolean {
     this.position = position;
+    if (typeof key === 'number') {
+      // The usual key, compared in place: a compaction checks every live frame.
+      const at = position + FRAME_LENGTH_BYTES;
+      return (
+        position >= 0 &&
+        at + 5 <= this.limit &&
+        this.view.getUint32(position, true) === length &&
+        this.bytes[at] === KeyType.int &&
+        this.view.getUint32(at + 1, true) === key
+      );
+    }
     try {
       return this.readFrameLength() === length && this.readKey() === key;
     } catch {
@@ -305,7 +325,20 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readFrame(start: number): Frame | null {
-    if (this.availableBytes < FRAME_LENGTH_BYTES) return null;
+    let frame: Frame | null = null;
+    this.readFrameInto(start, (key, value, deleted, length, offset) => {
+      frame = deleted ? Frame.deleted(key, length, offset) : new Frame(key, value, length, offset);
+    });
+    return frame;
+  }
+
+  /**
+   * Reads the frame at the read position and hands its parts to `take`, for a caller that
+   * keeps no `Frame`; `start` is its offset in the file. False, with the reader left at the
+   * frame's start, when the frame is incomplete or damaged.
+   */
+  readFrameInto(start: number, take: FrameParts): boolean {
+    if (this.availableBytes < FRAME_LENGTH_BYTES) return false;
     const frameStart = this.position;
     const length = this.readFrameLength();
     const checksumAt = frameStart + length - FRAME_CHECKSUM_BYTES;
@@ -319,21 +352,20 @@ export class BinaryReaderImpl implements BinaryReader {
     ) {
       // Incomplete or damaged: the reader stays at the frame's start.
       this.position = frameStart;
-      return null;
+      return false;
     }
 
     this.limit = checksumAt;
     this.frameStart = start;
     const key = this.readKey();
-    const frame =
-      this.position === this.limit
-        ? Frame.deleted(key, length, start)
-        : new Frame(key, this.read(), length, start);
+    const deleted = this.position === this.limit;
+    const value = deleted ? null : this.read();
     // Bytes the value left unread are skipped with the checksum.
     this.position = checksumAt + FRAME_CHECKSUM_BYTES;
     this.limit = this.bytes.length;
     this.frameStart = -1;
-    return frame;
+    take(key, value, deleted, length, start);
+    return true;
   }
 }
 

@@ -29,4 +29,9 @@ export interface CodecLookup {
 /** What takes the frames of a box file as they are decoded: a keystore. */
 export interface FrameSink {
   insert(frame: Frame, notify?: boolean): Frame | null | undefined;
+  /**
+   * Takes a frame read from the file as `insert(frame, false)` would, in its parts: a sink
+   * that keeps no frame per entry spares the decoder making one.
+   */
+  insertRead?(key: PyxaKey, value: unknown, deleted: boolean, length: number, offset: number): void;
 }

@@ -1,5 +1,17 @@
 import type { CodecLookup, FrameSink } from './codec_lookup';
-import { BinaryReaderImpl } from './binary_reader_impl';
+import { BinaryReaderImpl, type FrameParts } from './binary_reader_impl';
+import { Frame } from './frame';
+
+/** How the frames reach the sink: in parts where it takes them so, else as frames. */
+function partsTaker(keystore: FrameSink): FrameParts {
+  if (keystore.insertRead !== undefined) return keystore.insertRead.bind(keystore);
+  return (key, value, deleted, length, offset) => {
+    keystore.insert(
+      deleted ? Frame.deleted(key, length, offset) : new Frame(key, value, length, offset),
+      false,
+    );
+  };
+}
 
 export const FrameHelper = {
   /**
@@ -9,11 +21,10 @@ export const FrameHelper = {
    */
   framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: CodecLookup): number {
     const reader = new BinaryReaderImpl(bytes, registry);
+    const take = partsTaker(keystore);
     while (reader.availableBytes > 0) {
       const start = reader.offset;
-      const frame = reader.readFrame(start);
-      if (frame === null) return start;
-      keystore.insert(frame, false);
+      if (!reader.readFrameInto(start, take)) return start;
     }
     return -1;
   },
@@ -29,6 +40,7 @@ export const FrameHelper = {
     { sliceMs, pause, now }: Slicing,
   ): Promise<number> {
     const reader = new BinaryReaderImpl(bytes, registry);
+    const take = partsTaker(keystore);
     let sliceEnd = now() + sliceMs;
     let count = 0;
     while (reader.availableBytes > 0) {
@@ -38,9 +50,7 @@ export const FrameHelper = {
         sliceEnd = now() + sliceMs;
       }
       const start = reader.offset;
-      const frame = reader.readFrame(start);
-      if (frame === null) return start;
-      keystore.insert(frame, false);
+      if (!reader.readFrameInto(start, take)) return start;
     }
     return -1;
   },

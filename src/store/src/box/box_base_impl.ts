@@ -96,24 +96,14 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   async compact(): Promise<void> {
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    const keystore = this.keystore;
     // Taken when the rewrite starts. A write queued behind it may still fail and put back a
     // frame it displaced: that frame has to survive in the new file.
-    let loan: ReturnType<Keystore['lendFrames']> | null = null;
-    const frames: Iterable<Frame> = {
-      [Symbol.iterator]: () => {
-        if (loan === null) {
-          loan = keystore.lendFrames();
-          for (const frame of keystore.pendingDisplacedFrames()) loan.frames.push(frame);
-        }
-        return loan.frames[Symbol.iterator]();
-      },
-    };
+    let loan: ReturnType<Keystore['lendEntries']> | null = null;
     try {
-      await this.backend.compact(frames);
+      await this.backend.compact(() => (loan = this.keystore.lendEntries()).entries);
     } finally {
-      // The new offsets (or, after a failure, the old ones) go back to the nodes that lent.
-      (loan as ReturnType<Keystore['lendFrames']> | null)?.end();
+      // The new offsets (or, after a failure, the old ones) go back to the entries.
+      (loan as ReturnType<Keystore['lendEntries']> | null)?.end();
     }
     this.keystore.resetDeletedEntries();
   }

@@ -426,24 +426,40 @@ describe('Keystore entries read from the file', () => {
     expect([...ks.getValues()]).toEqual(['c', 'b']);
   });
 
-  it('lend a compaction frames whose new offsets reach the nodes, also through a displacement', () => {
+  it('lend a compaction their places, whose new offsets reach the nodes, also through a displacement', () => {
     const ks = loaded();
     ks.insert(new Frame(2, 'c', 22, 41), false);
-    const { frames, end } = ks.lendFrames();
-    expect(frames.map(shape)).toEqual([
-      [0, 'a', 20, 0, false],
-      [1, 'b', 21, 20, false],
-      [2, 'c', 22, 41, false],
+    const { entries, end } = ks.lendEntries();
+    expect([entries.count, entries.keys, [...entries.offsets], [...entries.lengths]]).toEqual([
+      3,
+      [0, 1, 2],
+      [0, 20, 41],
+      [20, 21, 22],
     ]);
-    // A write displaces entry 1 while the compaction runs: it gets the very frame lent.
+    // A write displaces entry 1 while the compaction runs: its frame takes the entry over.
     expect(ks.beginTransaction([new Frame(1, 'B')])).toBe(true);
-    frames.forEach((frame, i) => (frame.offset = 100 + i));
+    entries.offsets.set([100, 101, 102]);
     end();
     expect(ks.get(0)!.offset).toBe(100);
     expect(ks.get(2)!.offset).toBe(102);
     ks.cancelTransaction();
     expect(shape(ks.get(1))).toEqual([1, 'b', 21, 101, false]);
-    expect(ks.get(1)).toBe(frames[1]);
+  });
+
+  it('lend the frames that pending writes displaced, and leave entries not yet in the file be', () => {
+    const ks = loaded();
+    expect(ks.beginTransaction([new Frame(0, 'A')])).toBe(true);
+    const { entries, end } = ks.lendEntries();
+    expect([entries.keys, [...entries.offsets]]).toEqual([
+      [0, 1, 0],
+      [-1, 20, 0],
+    ]);
+    entries.offsets.set([-1, 7, 9]);
+    end();
+    expect(ks.get(0)!.offset).toBe(-1);
+    expect(ks.get(1)!.offset).toBe(7);
+    ks.cancelTransaction();
+    expect(shape(ks.get(0))).toEqual([0, 'a', 20, 9, false]);
   });
 
   it('keep offsets past 4 GiB, and keep every entry once trimmed to size and added to', () => {

@@ -1,5 +1,6 @@
 import { Frame, type PyxaKey } from '../binary/frame';
 import type { FrameSink } from '../binary/codec_lookup';
+import type { CompactionEntries } from '../backend/storage_backend';
 import { PyxaObject } from '../object/pyxa_object';
 import type { PyxaObjectBox } from '../object/pyxa_object';
 import { defaultKeyComparator } from '../util/default_key_comparator';
@@ -9,6 +10,20 @@ import { ChangeNotifier } from './change_notifier';
 import { KeyTransaction } from './key_transaction';
 
 export type KeyComparator = (a: PyxaKey, b: PyxaKey) => number;
+
+/**
+ * What a running compaction holds: its entries, and for each the packed node it stands for
+ * (by slot) or the frame that does. A packed node that hands out a frame meanwhile passes
+ * the entry on to that frame, so the new offset reaches whoever holds the entry then.
+ */
+interface Loan {
+  readonly entries: CompactionEntries;
+  // By entry, the slot of the packed node it was taken from; -1 for an entry held as a frame.
+  readonly slots: Int32Array;
+  // By slot, 1 + the entry a packed node lent; 0 once it lends none.
+  readonly bySlot: Int32Array;
+  readonly frames: Map<number, Frame>;
+}
 
 /**
  * The live entries of one box in key order, one frame each, with the undo records of the
@@ -31,8 +46,7 @@ export class Keystore implements FrameSink {
   private offsets: Uint32Array | Float64Array = new Uint32Array(16);
   // A queue with a moving head: thousands of writes may be pending at once.
   private transactions: KeyTransaction[] = [];
-  // The frames a running compaction holds of packed nodes, by slot.
-  private loan: (Frame | undefined)[] | null = null;
+  private loan: Loan | null = null;
   private head = 0;
   private deleted = 0;
   private autoIncrementValue = -1;
@@ -52,18 +66,20 @@ export class Keystore implements FrameSink {
     const vals = this.store.vals;
     const length = this.lengths[id]!;
     if (length === 0) return vals[id] as Frame;
-    const frame = this.lent(id) ?? new Frame(key, vals[id], length, this.offsets[id]);
+    const frame = this.unpacked(id, key, vals[id], length);
     vals[id] = frame;
     this.lengths[id] = 0;
     return frame;
   }
 
-  /** The frame a compaction holds of a packed node, taken off the loan; whoever gets it keeps it. */
-  private lent(id: number): Frame | undefined {
+  /** The frame of a packed node; an entry the node lent to a compaction goes with it. */
+  private unpacked(id: number, key: PyxaKey, value: unknown, length: number): Frame {
+    const frame = new Frame(key, value, length, this.offsets[id]);
     const loan = this.loan;
-    if (loan === null) return undefined;
-    const frame = loan[id];
-    if (frame !== undefined) loan[id] = undefined;
+    if (loan !== null && id < loan.bySlot.length && loan.bySlot[id] !== 0) {
+      loan.frames.set(loan.bySlot[id]! - 1, frame);
+      loan.bySlot[id] = 0;
+    }
     return frame;
   }
 
@@ -76,7 +92,7 @@ export class Keystore implements FrameSink {
   private displacedAt(id: number, key: PyxaKey, old: unknown): Frame | undefined {
     if (old === undefined) return undefined;
     if (this.lengths[id] === 0) return old as Frame;
-    return this.lent(id) ?? new Frame(key, old, this.lengths[id], this.offsets[id]);
+    return this.unpacked(id, key, old, this.lengths[id]!);
   }
 
   /** Stores the frame itself in its node; returns the frame it displaced. */
@@ -96,10 +112,14 @@ export class Keystore implements FrameSink {
     const old = store.insert(key, frame.value);
     const id = store.lastSlot;
     const displaced = this.displacedAt(id, key, old);
-    this.room(id);
-    this.lengths[id] = frame.length as number;
-    this.setOffset(id, frame.offset);
+    this.pack(id, frame.length as number, frame.offset);
     return displaced;
+  }
+
+  private pack(id: number, length: number, offset: number): void {
+    this.room(id);
+    this.lengths[id] = length;
+    this.setOffset(id, offset);
   }
 
   private remove(key: PyxaKey): Frame | undefined {
@@ -170,35 +190,75 @@ export class Keystore implements FrameSink {
   }
 
   /**
-   * The live frames in key order, for a compaction, which renumbers their offsets. A packed
-   * node lends a frame made for the purpose instead of keeping one: `end` writes the new
-   * offsets of the frames still lent back into the columns, and a frame handed out meanwhile
-   * (to a write that displaces its entry, to `get`) goes with the node as any other would.
+   * The live entries in key order, then the frames that pending writes displaced (still in
+   * the file, and back if those writes fail), as a compaction takes them. A packed node lends
+   * its columns, not a frame; `end` hands the offsets in `entries` (new after a rewrite) to
+   * the nodes still packed and to the frames that stand for the others by then.
    */
-  lendFrames(): { frames: Frame[]; end(): void } {
-    if (this.loan !== null) return { frames: [...this.frames], end: () => {} };
-    const loan = new Array<Frame | undefined>(this.store.vals.length).fill(undefined);
-    this.loan = loan;
-    const vals = this.store.vals;
-    const frames: Frame[] = [];
-    for (const frame of this.store.walk((id, key) => {
-      const length = this.lengths[id]!;
-      if (length === 0) return vals[id] as Frame;
-      const lent = new Frame(key, vals[id], length, this.offsets[id]);
-      loan[id] = lent;
-      return lent;
-    })) {
-      frames.push(frame);
-    }
-    const end = () => {
-      if (this.loan !== loan) return;
-      this.loan = null;
-      for (let id = 0; id < loan.length; id++) {
-        const frame = loan[id];
-        if (frame !== undefined && this.lengths[id] !== 0) this.setOffset(id, frame.offset);
+  lendEntries(): { entries: CompactionEntries; end(): void } {
+    const displaced = this.pendingDisplacedFrames();
+    const live = this.store.length;
+    const count = live + displaced.length;
+    const keys = new Array<PyxaKey>(count);
+    const offsets = new Float64Array(count);
+    const lengths = new Uint32Array(count);
+    const slots = new Int32Array(count);
+    this.store.slotsAndKeys(slots, keys);
+    // A second loan at once (not something a backend asks for) lends frames only.
+    const packing = this.loan === null;
+    const bySlot = new Int32Array(packing ? this.store.vals.length : 0);
+    const frames = new Map<number, Frame>();
+    const ownLengths = this.lengths;
+    const ownOffsets = this.offsets;
+    for (let i = 0; i < live; i++) {
+      const id = slots[i]!;
+      const length = ownLengths[id]!;
+      if (length !== 0 && packing) {
+        offsets[i] = ownOffsets[id]!;
+        lengths[i] = length;
+        bySlot[id] = i + 1;
+      } else {
+        const frame = this.frameAt(id, keys[i]!);
+        offsets[i] = frame.offset;
+        lengths[i] = frame.length ?? 0;
+        slots[i] = -1;
+        frames.set(i, frame);
       }
+    }
+    for (let i = live; i < count; i++) {
+      const frame = displaced[i - live]!;
+      keys[i] = frame.key;
+      offsets[i] = frame.offset;
+      lengths[i] = frame.length ?? 0;
+      slots[i] = -1;
+      frames.set(i, frame);
+    }
+    const entries: CompactionEntries = { count, keys, offsets, lengths };
+    const loan: Loan = { entries, slots, bySlot, frames };
+    if (packing) this.loan = loan;
+    const end = () => {
+      if (this.loan === loan) this.loan = null;
+      for (const [entry, frame] of frames) {
+        if (offsets[entry] !== -1) frame.offset = offsets[entry]!;
+      }
+      for (let entry = 0; entry < count; entry++) {
+        const id = slots[entry]!;
+        if (id !== -1 && bySlot[id] === entry + 1) this.setOffset(id, offsets[entry]!);
+      }
+      bySlot.fill(0); // ended once
     };
-    return { frames, end };
+    return { entries, end };
+  }
+
+  /** The frames that pending writes displaced and that no node holds. */
+  private pendingDisplacedFrames(): Frame[] {
+    const frames: Frame[] = [];
+    for (let i = this.head; i < this.transactions.length; i++) {
+      for (const [key, frame] of (this.transactions[i] as KeyTransaction).deleted) {
+        if (this.store.get(key) !== frame) frames.push(frame); // a packed node is never it
+      }
+    }
+    return frames;
   }
 
   /** The live frames in key order; a live view. */
@@ -209,20 +269,6 @@ export class Keystore implements FrameSink {
   /** `check` of each live value and its key, in key order; a live view that makes no frame. */
   checkedValues<E>(check: (value: unknown, key: PyxaKey) => E): Iterable<E> {
     return this.store.walk((id, key) => check(this.valueAt(id), key));
-  }
-
-  /**
-   * The frames that pending writes displaced. They are still in the file, and come back if
-   * those writes fail, so a compaction keeps them.
-   */
-  pendingDisplacedFrames(): Frame[] {
-    const frames: Frame[] = [];
-    for (let i = this.head; i < this.transactions.length; i++) {
-      for (const [key, frame] of (this.transactions[i] as KeyTransaction).deleted) {
-        if (this.store.get(key) !== frame) frames.push(frame); // a packed node is never it
-      }
-    }
-    return frames;
   }
 
   /** The values of the live frames in key order; a live view. */
@@ -254,6 +300,32 @@ export class Keystore implements FrameSink {
     if (notify && (!frame.deleted || displaced !== undefined))
       this.notifier.notify(key, value, frame.deleted);
     return displaced;
+  }
+
+  /**
+   * Applies one frame read from the file, as `insert(frame, false)` does, and makes no frame:
+   * neither for it nor for the value it displaces.
+   */
+  insertRead(key: PyxaKey, value: unknown, deleted: boolean, length: number, offset: number): void {
+    if (deleted || this.loan !== null || this.pendingTransactions > 0) {
+      // Rare while loading; the frames keep every loan and undo record right.
+      this.insert(
+        deleted ? Frame.deleted(key, length, offset) : new Frame(key, value, length, offset),
+        false,
+      );
+      return;
+    }
+    if (typeof key === 'number' && key > this.autoIncrementValue) this.autoIncrementValue = key;
+    if (value instanceof PyxaObject) value.init(key, this.box);
+    const store = this.store;
+    const old = store.insert(key, value);
+    const id = store.lastSlot;
+    if (old !== undefined) {
+      this.deleted++;
+      const displaced = this.lengths[id] === 0 ? (old as Frame).value : old;
+      if (displaced instanceof PyxaObject && displaced !== value) displaced.dispose();
+    }
+    this.pack(id, length, offset);
   }
 
   /** Applies the frames in memory; true when anything changed. */

@@ -1,6 +1,6 @@
 /**
  * The file-system port: everything the store needs from files. One implementation per
- * platform is chosen at build time through the `#fs` subpath import. What follows is the
+ * platform, handed in at start-up (`setFileSystem`) or to a `BackendManager`. What follows is the
  * contract every implementation keeps; `src/store/testing/file_system_contract.ts` checks it,
  * on each of them, with one table of cases.
  */

@@ -535,6 +535,18 @@ export class IndexableSkipList<K, V> {
     return this.walk((slot) => this.vals[slot] as V);
   }
 
+  /** @internal The slots and keys of the nodes in key order, into `slots` and `keys` from 0. */
+  slotsAndKeys(slots: Int32Array, keys: K[]): void {
+    const mem = this.mem;
+    const num = this.num;
+    let i = 0;
+    for (let id = mem[HEAD + NEXT]!; id !== NONE; id = mem[id + NEXT]!, i++) {
+      const k = num[id >> 1]!;
+      slots[i] = mem[id + META]! >>> LEVEL_BITS;
+      keys[i] = (k === k ? k : this.nodeKey(id)) as K;
+    }
+  }
+
   /**
    * @internal A walk in key order that yields `pick` of each node's slot and key, with the same
    * care for entries deleted under it as `values`.

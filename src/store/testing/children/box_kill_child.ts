@@ -1,10 +1,11 @@
 // Test child: adds bills to the box "Bill" without waiting, deletes some of them, and reports
 // on stdout each add that completed ("a KEY") and each delete before it is issued ("d KEY"),
 // until it is killed.
-import { PyxaImpl } from '../../index';
+import { fileSystem } from '#fs';
+import { BackendManager, PyxaImpl } from '../../tools';
 import { BillDouble as Bill, BillDoubleAdapter as BillAdapter } from '../codec_doubles';
 
-const pyxa = new PyxaImpl();
+const pyxa = new PyxaImpl(new BackendManager(fileSystem));
 pyxa.init(process.argv[2] as string);
 pyxa.registerAdapter(new BillAdapter());
 const box = await pyxa.openBox('Bill', Bill);

@@ -1,8 +1,9 @@
 // Test child: opens the box "Tag" in the given directory, reports, and keeps it open.
-import { PyxaImpl } from '../../index';
+import { fileSystem } from '#fs';
+import { BackendManager, PyxaImpl } from '../../tools';
 import { TagDouble as Tag, TagDoubleAdapter as TagAdapter } from '../codec_doubles';
 
-const pyxa = new PyxaImpl();
+const pyxa = new PyxaImpl(new BackendManager(fileSystem));
 pyxa.init(process.argv[2] as string);
 pyxa.registerAdapter(new TagAdapter());
 await pyxa.openBox('Tag', Tag);

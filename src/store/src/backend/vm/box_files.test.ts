@@ -137,7 +137,7 @@ describe('box files: bytes', () => {
 
   it('gives appended frames their lengths and offsets, and moves the append offset', async () => {
     const pyxa = store();
-    const backend = await new BackendManager().open('tag', dir);
+    const backend = await new BackendManager(fileSystem).open('tag', dir);
     backends.push(backend);
     await backend.initialize(pyxa, { insert: () => null }, false);
     const frames = [new Frame(0, new Tag('abc')), Frame.deleted(0)];
@@ -392,7 +392,11 @@ describe('box files: compaction', () => {
     expect(backend.compactionPending).toBe(true);
     const late = box.add(new Tag('late'));
     let secondDone = false;
-    const second = backend.compact([]).then(() => (secondDone = true));
+    const second = backend
+      .compact(() => {
+        throw new Error('a second compaction takes no entries');
+      })
+      .then(() => (secondDone = true));
     await Promise.resolve();
     expect(secondDone).toBe(true);
     await Promise.all([compaction, late, second]);

@@ -1,14 +1,12 @@
 import { BinaryReaderImpl } from '../../binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
 import type { Frame } from '../../binary/frame';
-import { BufferedFileReader } from '../../io/buffered_file_reader';
-import { BufferedFileWriter } from '../../io/buffered_file_writer';
 import type { FileHandle, FileSystem } from '../../io/file_system';
 import { FrameHelper } from '../../binary/frame_helper';
 import { PyxaError } from '../../util/pyxa_error';
 import { cutFileName, type BoxFileNames } from '../box_file_names';
 import type { CodecLookup, FrameSink } from '../../binary/codec_lookup';
-import type { StorageBackend } from '../storage_backend';
+import type { CompactionEntries, StorageBackend } from '../storage_backend';
 import { ReadWriteSync } from './read_write_sync';
 
 /** One call of `writeFrames`, waiting in a group. */
@@ -28,21 +26,29 @@ function placeFrames(frames: Frame[], start: number): number {
   return offset;
 }
 
-const byOffset = (a: Frame, b: Frame): number => a.offset - b.offset;
-
-/** The frames that are in the file, by offset; already in that order, they are not sorted. */
-function inFileOrder(frames: Iterable<Frame>): Frame[] {
-  const placed: Frame[] = [];
+/** The entries that are in the file, by offset; already in that order, they are not sorted. */
+function inFileOrder({ count, offsets }: CompactionEntries): Int32Array {
+  const order = new Int32Array(count);
+  let placed = 0;
   let sorted = true;
   let last = -1;
-  for (const frame of frames) {
-    if (frame.offset === -1) continue; // its append is still waiting
-    if (frame.offset < last) sorted = false;
-    last = frame.offset;
-    placed.push(frame);
+  for (let i = 0; i < count; i++) {
+    const offset = offsets[i]!;
+    if (offset === -1) continue; // its append is still waiting
+    if (offset < last) sorted = false;
+    last = offset;
+    order[placed++] = i;
   }
-  return sorted ? placed : placed.sort(byOffset);
+  const inFile = order.subarray(0, placed);
+  return sorted ? inFile : inFile.sort((a, b) => offsets[a]! - offsets[b]!);
 }
+
+/**
+ * A compaction reads the old file a window at a time: up to this many bytes (a larger frame
+ * whole), few calls for a large box. A dead stretch at least `SKIP` long is passed over.
+ */
+const COPY_WINDOW = 4 << 20;
+const COPY_SKIP = 64 << 10;
 
 /**
  * A large box decodes in slices this long, with a turn of the thread between them: on the page,
@@ -103,14 +109,19 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   async open(): Promise<void> {
-    const readRaf = await this.fileSystem.open(this.path, 'read');
-    let writeRaf: FileHandle | null = null;
+    const [reading, writing] = await Promise.allSettled([
+      this.fileSystem.open(this.path, 'read'),
+      this.fileSystem.open(this.path, 'append'),
+    ]);
+    const readRaf = reading.status === 'fulfilled' ? reading.value : null;
+    const writeRaf = writing.status === 'fulfilled' ? writing.value : null;
     try {
-      writeRaf = await this.fileSystem.open(this.path, 'append');
-      this.appendOffsetValue = await writeRaf.length();
+      if (reading.status === 'rejected') throw reading.reason;
+      if (writing.status === 'rejected') throw writing.reason;
+      this.appendOffsetValue = await (writeRaf as FileHandle).length();
     } catch (error) {
       // Neither handle may outlive a failed opening: on the web a handle keeps the file locked.
-      if (writeRaf !== null) await closeQuietly(writeRaf);
+      await closeQuietly(writeRaf);
       await closeQuietly(readRaf);
       throw error;
     }
@@ -247,72 +258,32 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
-  compact(frames: Iterable<Frame>): Promise<void> {
+  compact(take: () => CompactionEntries): Promise<void> {
     if (this.compactionPendingValue) return Promise.resolve();
     this.compactionPendingValue = true;
     // Batches asked for from now on wait until the rewrite is done.
     this.group = null;
     this.tasks++;
-    return this.sync.syncReadWrite(() => this.rewrite(frames)).finally(() => this.tasks--);
+    return this.sync.syncReadWrite(() => this.rewrite(take)).finally(() => this.tasks--);
   }
 
-  private async rewrite(frames: Iterable<Frame>): Promise<void> {
+  private async rewrite(take: () => CompactionEntries): Promise<void> {
     const registry = this.requireRegistry();
     const readRaf = this.requireReadRaf();
-    await readRaf.setPosition(0);
-    const reader = new BufferedFileReader(readRaf);
     const compactionPath = this.files.compaction;
-    const output = await this.fileSystem.open(compactionPath, 'readWrite');
-    const sorted = inFileOrder(frames);
+    const opening = this.fileSystem.open(compactionPath, 'readWrite');
+    let entries: CompactionEntries;
+    let order: Int32Array;
     try {
-      const writer = new BufferedFileWriter(output);
-      // Frames that lie back to back in the buffer are copied as one run; a run is handed to
-      // the writer before the reader loads again, which moves the buffer's bytes.
-      let runStart = 0;
-      let runEnd = 0;
-      const copyRun = async (): Promise<void> => {
-        if (runEnd === runStart) return;
-        const written = writer.write(reader.bytes.subarray(runStart, runEnd));
-        runStart = runEnd;
-        if (written !== BufferedFileWriter.completed) await written;
-      };
-      const load = async (n: number): Promise<void> => {
-        await copyRun();
-        if ((await reader.loadBytes(n)) < n) {
-          throw new PyxaError('Could not compact box: Unexpected EOF.');
-        }
-        runStart = runEnd = reader.position;
-      };
-      let header: BinaryReaderImpl | null = null;
-      for (const frame of sorted) {
-        if (frame.offset !== reader.offset) {
-          const gap = frame.offset - reader.offset;
-          if (reader.remainingInBuffer < gap) await load(gap);
-          reader.skip(gap);
-        }
-        const length = frame.length as number;
-        if (reader.remainingInBuffer < length) await load(length);
-        const at = reader.position;
-        if (at !== runEnd) {
-          await copyRun();
-          runStart = at;
-        }
-        if (header === null || header.bytes !== reader.bytes) {
-          header = new BinaryReaderImpl(reader.bytes, registry);
-        }
-        // A frame whose offset no longer points at its bytes (an entry that a failed write put
-        // back after a compaction had already dropped it) must not be copied as whatever lies
-        // there now.
-        if (!header.holdsFrameHeader(at, length, frame.key)) {
-          throw new PyxaError(
-            `Could not compact box: the entry with key ${frame.key} is not at offset ${frame.offset}.`,
-          );
-        }
-        reader.skip(length);
-        runEnd = at + length;
-      }
-      await copyRun();
-      await writer.flush();
+      entries = take();
+      order = inFileOrder(entries);
+    } catch (error) {
+      await closeQuietly(await opening.catch(() => null));
+      throw error;
+    }
+    const output = await opening;
+    try {
+      await copyFrames(readRaf, output, entries, order, registry);
       await output.sync();
     } catch (error) {
       await closeQuietly(output);
@@ -325,19 +296,20 @@ export class StorageBackendVm implements StorageBackend {
     this.readRaf = null;
     this.writeRaf = null;
     try {
-      try {
-        await oldRead?.close();
-      } finally {
-        await oldWrite?.close();
+      // Both are closed, and the first failure told.
+      for (const closed of await Promise.allSettled([oldRead?.close(), oldWrite?.close()])) {
+        if (closed.status === 'rejected') throw closed.reason;
       }
       await this.fileSystem.rename(compactionPath, this.path);
       // Until the directory is synced a power cut may bring back the old file: the appends
       // that wait for this rewrite must not be acknowledged before.
       await this.fileSystem.syncDirectory(this.files.directory);
+      const { offsets, lengths } = entries;
       let offset = 0;
-      for (const frame of sorted) {
-        frame.offset = offset;
-        offset += frame.length as number;
+      for (let j = 0; j < order.length; j++) {
+        const i = order[j]!;
+        offsets[i] = offset;
+        offset += lengths[i]!;
       }
       await this.open();
     } catch (error) {
@@ -384,6 +356,120 @@ export class StorageBackendVm implements StorageBackend {
   private requireReadRaf(): FileHandle {
     if (this.readRaf === null) throw new PyxaError('The box file is not open.');
     return this.readRaf;
+  }
+}
+
+/**
+ * Copies the frames of `order` (entries by offset) from `input` to `output`, back to back,
+ * checking that each offset still holds its frame's length field and key. A window of the
+ * old file is read while the one before it is written.
+ */
+async function copyFrames(
+  input: FileHandle,
+  output: FileHandle,
+  entries: CompactionEntries,
+  order: Int32Array,
+  registry: CodecLookup,
+): Promise<void> {
+  const windows = [new FrameWindow(registry), new FrameWindow(registry)];
+  let writing: Promise<void> = Promise.resolve();
+  try {
+    for (let first = 0, turn = 0; first < order.length; turn ^= 1) {
+      const window = windows[turn] as FrameWindow;
+      const last = window.plan(entries, order, first);
+      await window.load(input);
+      const kept = window.keepFrames(entries, order, first, last);
+      await writing;
+      writing = output.write(kept);
+      first = last;
+    }
+  } finally {
+    // No write outlives the copy, failed or not.
+    await writing.catch(() => {});
+  }
+  await writing;
+}
+
+/** One stretch of the old box file in memory, while a compaction copies its live frames. */
+class FrameWindow {
+  private bytes = new Uint8Array(0);
+  private header: BinaryReaderImpl | null = null;
+  private start = 0;
+  private size = 0;
+
+  constructor(private readonly registry: CodecLookup) {}
+
+  /**
+   * Spans the window from the frame at `order[first]` on, while the frames follow closely
+   * and fit; returns the index in `order` behind its last frame.
+   */
+  plan({ offsets, lengths }: CompactionEntries, order: Int32Array, first: number): number {
+    const start = offsets[order[first]!]!;
+    let end = start + lengths[order[first]!]!;
+    let last = first + 1;
+    for (; last < order.length; last++) {
+      const i = order[last]!;
+      const at = offsets[i]!;
+      const frameEnd = at + lengths[i]!;
+      if (at - end >= COPY_SKIP || frameEnd - start > COPY_WINDOW) break;
+      end = Math.max(end, frameEnd);
+    }
+    this.start = start;
+    this.size = end - start;
+    if (this.bytes.length < this.size) {
+      this.bytes = new Uint8Array(Math.max(this.size, Math.min(COPY_WINDOW, 4 * this.size)));
+      this.header = new BinaryReaderImpl(this.bytes, this.registry);
+    }
+    return last;
+  }
+
+  async load(input: FileHandle): Promise<void> {
+    const { bytes, size } = this;
+    await input.setPosition(this.start);
+    for (let filled = 0; filled < size;) {
+      const read = await input.read(bytes, filled, size - filled);
+      if (read === 0) throw new PyxaError('Could not compact box: Unexpected EOF.');
+      filled += read;
+    }
+  }
+
+  /**
+   * Moves the frames of `order[first…last)` to the front of the window, those back to back
+   * in one move, and returns them.
+   */
+  keepFrames(
+    { keys, offsets, lengths }: CompactionEntries,
+    order: Int32Array,
+    first: number,
+    last: number,
+  ): Uint8Array {
+    const bytes = this.bytes;
+    const header = this.header as BinaryReaderImpl;
+    let kept = 0;
+    let runStart = 0;
+    let runEnd = 0;
+    for (let j = first; j < last; j++) {
+      const i = order[j]!;
+      const at = offsets[i]! - this.start;
+      const length = lengths[i]!;
+      // A frame whose offset no longer points at its bytes (an entry that a failed write put
+      // back after a compaction had already dropped it) must not be copied as whatever lies
+      // there now.
+      if (!header.holdsFrameHeader(at, length, keys[i]!)) {
+        throw new PyxaError(
+          `Could not compact box: the entry with key ${keys[i]} is not at offset ${offsets[i]}.`,
+        );
+      }
+      if (at !== runEnd) {
+        if (runStart !== kept) bytes.copyWithin(kept, runStart, runEnd);
+        kept += runEnd - runStart;
+        runStart = at;
+      }
+      runEnd = at + length;
+    }
+    if (runStart !== kept) bytes.copyWithin(kept, runStart, runEnd);
+    kept += runEnd - runStart;
+    return bytes.subarray(0, kept);
   }
 }
 
