@@ -1,10 +1,8 @@
 import { useDrag } from '@use-gesture/react';
 import type { RefObject } from 'react';
 import type { NavigatorCore, PageRoute } from './navigator_core';
+import { backSwipeOutcome, swipedFraction } from './back_swipe_release';
 import { PAGE_TRANSITION_MS } from './page_transitions';
-
-/** Back-swipe: past half the width, or flung, the page goes; otherwise it springs back. */
-const SWIPE_FLING_PX_PER_MS = 1;
 
 interface Props {
   /** The page's element, which the finger moves. */
@@ -26,10 +24,10 @@ export function BackSwipeEdge({ pageRef, route, core, swipedFractionRef }: Props
         node.style.transform = `translateX(${Math.max(0, mx)}px)`;
         return;
       }
-      const width = node.clientWidth || 1;
-      const fraction = Math.min(1, Math.max(0, mx / width));
+      const release = { offsetX: mx, width: node.clientWidth, velocityX: vx * dx * 1000 };
+      const fraction = swipedFraction(release);
       node.style.transform = '';
-      if (fraction > 0.5 || (dx > 0 && vx > SWIPE_FLING_PX_PER_MS)) {
+      if (backSwipeOutcome(release) === 'back') {
         swipedFractionRef.current = fraction;
         core.close(route);
       } else if (fraction > 0) {

@@ -1,19 +1,25 @@
 import Modal from '@mui/material/Modal';
 import { useTheme } from '@mui/material/styles';
-import { useDrag } from '@use-gesture/react';
+import { useDrag, type UserDragConfig } from '@use-gesture/react';
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { HostOs } from '../platform/platform';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
+import { useMotion } from './motion';
 import { screenScale } from './screen_scale';
+import { sheetOutcome } from './sheet_release';
 import type { NavigatorCore, SheetRoute } from './navigator_core';
 
 export const SHEET_ENTER_MS = 250;
 export const SHEET_EXIT_MS = 200;
 const MAX_HEIGHT_FRACTION = 9 / 16;
-/** A downward fling faster than this closes the sheet whatever its position. */
-const CLOSE_FLING_PX_PER_S = 700;
 /** Movement before a press on the sheet counts as a drag (taps on its controls stay taps). */
 const DRAG_SLOP_PX = 4;
+const DRAG_OPTIONS: UserDragConfig = {
+  threshold: [Infinity, DRAG_SLOP_PX],
+  filterTaps: true,
+  tapsThreshold: DRAG_SLOP_PX,
+  pointer: { keys: false },
+};
 
 // The on-screen keyboard shrinks the visual viewport; the sheet rests on top of it.
 function subscribeViewport(onChange: () => void): () => void {
@@ -74,66 +80,51 @@ function SheetFrame({ route, core, os }: Props) {
   const sheet = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   // The route's animation value: 0 hidden, 1 fully shown.
-  const value = useRef(0);
-  const running = useRef<Animation[]>([]);
+  const motion = useMotion({
+    show: (v) => {
+      if (sheet.current)
+        sheet.current.style.transform = v === 1 ? 'none' : `translateY(${(1 - v) * 100}%)`;
+      if (barrier.current) barrier.current.style.opacity = String(v);
+    },
+    read: () => {
+      const s = sheet.current;
+      if (!s) return null;
+      const m = new DOMMatrixReadOnly(getComputedStyle(s).transform);
+      return Math.min(1, Math.max(0, 1 - m.m42 / (s.offsetHeight || 1)));
+    },
+  });
   // The value the sheet had when the running drag took it; null while no drag runs.
   const dragFrom = useRef<number | null>(null);
 
   const inset = useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
   const height = useSyncExternalStore(subscribeViewport, windowInnerHeight, () => 0);
 
-  const apply = (v: number) => {
-    if (sheet.current)
-      sheet.current.style.transform = v === 1 ? 'none' : `translateY(${(1 - v) * 100}%)`;
-    if (barrier.current) barrier.current.style.opacity = String(v);
-  };
-
-  const currentValue = (): number => {
-    const s = sheet.current;
-    if (!s) return value.current;
-    const m = new DOMMatrixReadOnly(getComputedStyle(s).transform);
-    const h = s.offsetHeight || 1;
-    return Math.min(1, Math.max(0, 1 - m.m42 / h));
-  };
-
-  const animateTo = (target: number, fullMs: number, done?: () => void) => {
-    // value holds the end of the last finished motion; one cut short starts from where it is.
-    if (running.current.length > 0) value.current = currentValue();
-    for (const a of running.current) a.cancel();
-    running.current = [];
-    const from = value.current;
-    const duration = Math.abs(target - from) * fullMs;
-    const finish = () => {
-      value.current = target;
-      apply(target);
-      done?.();
-    };
-    const s = sheet.current;
-    const b = barrier.current;
-    if (duration === 0 || !s || !b || typeof s.animate !== 'function') {
-      finish();
-      return;
-    }
-    const options: KeyframeAnimationOptions = { duration, easing: 'linear' };
-    const sa = s.animate(
-      [
-        { transform: `translateY(${(1 - from) * 100}%)` },
-        { transform: `translateY(${(1 - target) * 100}%)` },
-      ],
-      options,
+  const animateTo = (target: number, fullMs: number, done?: () => void) =>
+    motion.moveTo(
+      target,
+      (from) => {
+        const duration = Math.abs(target - from) * fullMs;
+        const s = sheet.current;
+        const b = barrier.current;
+        if (duration === 0 || !s || !b || typeof s.animate !== 'function') return [];
+        const options: KeyframeAnimationOptions = { duration, easing: 'linear' };
+        return [
+          b.animate([{ opacity: from }, { opacity: target }], options),
+          s.animate(
+            [
+              { transform: `translateY(${(1 - from) * 100}%)` },
+              { transform: `translateY(${(1 - target) * 100}%)` },
+            ],
+            options,
+          ),
+        ];
+      },
+      done,
     );
-    const ba = b.animate([{ opacity: from }, { opacity: target }], options);
-    running.current = [sa, ba];
-    apply(target); // the end state shows once the animations are done
-    sa.onfinish = () => {
-      running.current = [];
-      finish();
-    };
-  };
 
   useLayoutEffect(() => {
     if (route.status === 'entering') {
-      apply(0);
+      motion.set(0);
       animateTo(1, SHEET_ENTER_MS, () => core.finishEnter(route));
     } else if (route.status === 'exiting') {
       animateTo(0, SHEET_EXIT_MS, () => core.finishExit(route));
@@ -161,33 +152,21 @@ function SheetFrame({ route, core, os }: Props) {
           cancel();
           return;
         }
-        value.current = currentValue();
-        for (const a of running.current) a.cancel();
-        running.current = [];
-        dragFrom.current = value.current;
+        dragFrom.current = motion.stop();
       }
       const from = dragFrom.current;
       if (from === null) return;
-      const h = s.offsetHeight || 1;
-      value.current = Math.min(1, Math.max(0, from - dy / h));
-      apply(value.current);
+      const shown = Math.min(1, Math.max(0, from - dy / (s.offsetHeight || 1)));
+      motion.set(shown);
       if (active) return;
       // Released, cancelled or capture lost: all end the drag the same way.
       dragFrom.current = null;
-      if (vy * sy * 1000 > CLOSE_FLING_PX_PER_S || value.current < 0.5) {
-        // the sheet reports that it is closing; close its route if it is on top
-        if (core.liveRoutes().at(-1) === route) core.close(route);
-        else animateTo(1, SHEET_ENTER_MS);
-      } else {
-        animateTo(1, SHEET_ENTER_MS);
-      }
+      // The sheet reports that it is closing; its route closes if it is on top.
+      const closes = sheetOutcome({ shown, velocityY: vy * sy * 1000 }) === 'close';
+      if (closes && core.liveRoutes().at(-1) === route) core.close(route);
+      else animateTo(1, SHEET_ENTER_MS);
     },
-    {
-      threshold: [Infinity, DRAG_SLOP_PX],
-      filterTaps: true,
-      tapsThreshold: DRAG_SLOP_PX,
-      pointer: { keys: false },
-    },
+    DRAG_OPTIONS,
   );
 
   const named = os === 'android' || os === 'fuchsia';

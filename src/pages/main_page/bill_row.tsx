@@ -1,5 +1,6 @@
 import { useDrag } from '@use-gesture/react';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useMotion } from '../../shell/motion';
 import { scaleText, scaleW } from '../../shell/screen_scale';
 import { swipeOutcome } from './bill_row_swipe';
 import { cssColor, RED, WHITE } from './colors';
@@ -18,6 +19,20 @@ export const COLLAPSE_MS = 300;
 /** Horizontal travel before a press on the row becomes a swipe; taps on the tile stay taps. */
 const SWIPE_SLOP_PX = 8;
 
+/** The red behind the tile, as wide as the tile has uncovered. */
+const COVER_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  right: 0,
+  width: 0,
+  overflow: 'hidden',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  background: cssColor(RED),
+};
+
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -25,16 +40,21 @@ function reducedMotion(): boolean {
 /**
  * One bill's tile that can be swiped from the end edge towards the start edge. A completed
  * swipe slides the tile out, collapses the row and then reports it; the row stays collapsed
- * until its parent drops it. Position and motion live on the elements, not in React state, so
- * a parent re-render never restarts or stops them.
+ * until its parent drops it.
  */
 export function BillRow({ onDismissed, children }: BillRowProps) {
   const frame = useRef<HTMLDivElement>(null);
   const cover = useRef<HTMLDivElement>(null);
   const tile = useRef<HTMLDivElement>(null);
-  // Where the tile rests once the running motion, if any, is over.
-  const offset = useRef(0);
-  const motion = useRef<Animation[]>([]);
+  // The tile's offset, px: its place, and the red it uncovers.
+  const motion = useMotion({
+    show: (x) => {
+      if (tile.current) tile.current.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+      // The red shows only in the area the tile has uncovered.
+      if (cover.current) cover.current.style.width = `${-x}px`;
+    },
+    read: () => tile.current && new DOMMatrixReadOnly(getComputedStyle(tile.current).transform).m41,
+  });
   const dismissing = useRef(false);
   const reportDismissed = useRef(onDismissed);
 
@@ -42,70 +62,28 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
     reportDismissed.current = onDismissed;
   });
   // An unmounted row reports nothing: its parent has moved on.
-  useLayoutEffect(
-    () => () => {
-      for (const a of motion.current) a.cancel();
-    },
-    [],
-  );
+  useLayoutEffect(() => () => motion.cancel(), [motion]);
 
-  const show = (x: number) => {
-    offset.current = x;
-    if (tile.current) tile.current.style.transform = x === 0 ? '' : `translateX(${x}px)`;
-    // The red shows only in the area the tile has uncovered.
-    if (cover.current) cover.current.style.width = `${-x}px`;
-  };
-
-  const liveOffset = (): number => {
-    const t = tile.current;
-    if (motion.current.length === 0 || !t) return offset.current;
-    return new DOMMatrixReadOnly(getComputedStyle(t).transform).m41;
-  };
-
-  const stopMotion = () => {
-    const x = liveOffset();
-    for (const a of motion.current) a.cancel();
-    motion.current = [];
-    show(x);
-  };
-
-  const run = (animations: Animation[], done: () => void) => {
-    motion.current = animations;
-    const last = animations.at(-1);
-    if (!last) {
-      done();
-      return;
-    }
-    last.onfinish = () => {
-      motion.current = [];
-      done();
-    };
-  };
-
-  const slideTo = (target: number, done: () => void) => {
-    const from = liveOffset();
-    for (const a of motion.current) a.cancel();
-    show(target);
-    const t = tile.current;
-    const c = cover.current;
-    const width = t?.offsetWidth || 1;
-    const duration = reducedMotion() ? 0 : (SLIDE_MS * Math.abs(target - from)) / width;
-    if (!t || !c || duration === 0 || typeof t.animate !== 'function') {
-      run([], done);
-      return;
-    }
-    const options: KeyframeAnimationOptions = { duration, easing: 'ease-out' };
-    run(
-      [
-        c.animate([{ width: `${-from}px` }, { width: `${-target}px` }], options),
-        t.animate(
-          [{ transform: `translateX(${from}px)` }, { transform: `translateX(${target}px)` }],
-          options,
-        ),
-      ],
+  const slideTo = (target: number, done: () => void) =>
+    motion.moveTo(
+      target,
+      (from) => {
+        const t = tile.current;
+        const c = cover.current;
+        const width = t?.offsetWidth || 1;
+        const duration = reducedMotion() ? 0 : (SLIDE_MS * Math.abs(target - from)) / width;
+        if (!t || !c || duration === 0 || typeof t.animate !== 'function') return [];
+        const options: KeyframeAnimationOptions = { duration, easing: 'ease-out' };
+        return [
+          c.animate([{ width: `${-from}px` }, { width: `${-target}px` }], options),
+          t.animate(
+            [{ transform: `translateX(${from}px)` }, { transform: `translateX(${target}px)` }],
+            options,
+          ),
+        ];
+      },
       done,
     );
-  };
 
   const collapse = () => {
     const f = frame.current;
@@ -117,12 +95,11 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
     const height = f.offsetHeight;
     f.style.height = '0px';
     const duration = reducedMotion() ? 0 : COLLAPSE_MS;
-    if (duration === 0 || typeof f.animate !== 'function') {
-      run([], finish);
-      return;
-    }
-    run(
-      [f.animate([{ height: `${height}px` }, { height: '0px' }], { duration, easing: 'ease' })],
+    const animates = duration > 0 && typeof f.animate === 'function';
+    motion.play(
+      animates
+        ? [f.animate([{ height: `${height}px` }, { height: '0px' }], { duration, easing: 'ease' })]
+        : [],
       finish,
     );
   };
@@ -144,8 +121,8 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
         if (active) cancel();
         return;
       }
-      if (first) stopMotion();
-      show(x);
+      if (first) motion.stop();
+      motion.set(x);
       if (active) return;
       const outcome = swipeOutcome({
         offsetX: x,
@@ -168,7 +145,7 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
       threshold: [SWIPE_SLOP_PX, Infinity],
       // Only towards the start edge: a swipe the other way leaves the row where it is.
       bounds: { right: 0 },
-      from: () => [liveOffset(), 0],
+      from: () => [motion.live(), 0],
       filterTaps: true,
       pointer: { keys: false },
     },
@@ -176,22 +153,7 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
 
   return (
     <div ref={frame} style={{ position: 'relative', overflow: 'hidden' }}>
-      <div
-        ref={cover}
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          right: 0,
-          width: 0,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          background: cssColor(RED),
-        }}
-      >
+      <div ref={cover} aria-hidden="true" style={COVER_STYLE}>
         <span
           style={{
             flexShrink: 0,

@@ -1,47 +1,24 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fileSystem } from '#fs';
 import { billAt } from '../../../book/import';
 import { Tag } from '../../../models';
-import { BackendManager, PyxaImpl } from '../../../store/tools';
 import { FaultyFileSystem } from '../../../store/testing/faulty_file_system';
 import type { Notice } from '../book_data_controller';
-import { MainController } from '../main_page_controller';
+import { freshBooks } from '../testing/fresh_book';
 import { ImportController, REFUSED_PREFIX, REFUSAL_TEXT } from './import_controller';
 import { directReader } from './statement_reader';
 
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
-});
+const books = freshBooks('tallyquill-import-');
 
 const fixture = (name: string): Uint8Array =>
   new Uint8Array(readFileSync(join(import.meta.dirname, '../../../book/testing/statements', name)));
 
 async function book() {
-  const dir = await mkdtemp(join(tmpdir(), 'tallyquill-import-'));
-  dirs.push(dir);
   const fs = new FaultyFileSystem(fileSystem);
-  const store = new PyxaImpl(new BackendManager(fs));
-  store.init(dir);
-  const main = new MainController({
-    views: {
-      addBill: async () => {},
-      addTag: async () => {},
-      removeTag: async () => {},
-      editBill: async () => {},
-    },
-    store,
-    randomBytes: (bytes) => crypto.getRandomValues(bytes),
-    now: () => new Date(2026, 3, 1),
-    navigateBack: () => {},
-    dismissRow: () => {},
-    persistStorage: async () => {},
-  });
-  await main.onInit();
+  const opened = await books.open({ fs, deps: { now: () => new Date(2026, 3, 1) } });
+  const { controller: main, store } = opened;
   await store.box('Tag', Tag).add(new Tag('餐饮美食'));
   main.initBoxData();
   let file: Uint8Array | null = null;
