@@ -262,3 +262,21 @@ test.describe('screenshots', () => {
     });
   }
 });
+
+test('a total of amounts with cents is shown to the cent', async ({ page }) => {
+  await seedThreeBills(page);
+  for (const [row, value] of [
+    [0, '0.1'],
+    [2, '0.2'],
+  ] as const) {
+    const dialog = await openEdit(page, row);
+    await dialog.getByRole('textbox', { name: '账单金额' }).fill(value);
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect(total(page)).toHaveText('30.3');
+  // 0.1 + 0.2 in 64-bit addition is 0.30000000000000004.
+  await tagButtons(page).getByText('餐饮').tap();
+  await expectRows(page, ['餐饮 -0.1', '餐饮 -0.2']);
+  await expect(total(page)).toHaveText('0.3');
+});

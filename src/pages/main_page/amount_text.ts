@@ -10,3 +10,14 @@ export function amountText(x: number): string {
   if (!Number.isFinite(x) || text.includes('.') || text.includes('e')) return text;
   return `${text}.0`;
 }
+
+/**
+ * The text of a sum of amounts. Every amount the book takes in has at most two decimals, so a
+ * true sum does too, but 64-bit addition leaves traces below the cent (0.1 + 0.2 gives
+ * 0.30000000000000004) that read as a wrong total: the sum is shown to the cent. Whole sums,
+ * the only ones of a book of whole amounts, are shown as `amountText` shows them.
+ */
+export function totalText(x: number): string {
+  if (Number.isInteger(x) || !Number.isFinite(x) || Math.abs(x) >= 1e21) return amountText(x);
+  return amountText(Number(x.toFixed(2)));
+}

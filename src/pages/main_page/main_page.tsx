@@ -16,7 +16,7 @@ import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
 import { AddBillRehearsal } from './add_bill_dialog';
-import { amountText } from './amount_text';
+import { totalText } from './amount_text';
 import { BillList, RowColors } from './bill_list';
 import { cssColor, GREEN, RED, WHITE } from './colors';
 import { BookDataController } from './book_data_controller';
@@ -198,7 +198,7 @@ function TotalRow({ controller }: { controller: MainController }) {
     >
       <Typography sx={sectionLabel()}>消费支出总计: </Typography>
       <Typography data-total sx={{ ...sectionLabel(), color: cssColor(RED) }}>
-        {amountText(controller.total)}
+        {totalText(controller.total)}
       </Typography>
     </ButtonBase>
   );

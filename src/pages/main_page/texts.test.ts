@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { amountText } from './amount_text';
+import { amountText, totalText } from './amount_text';
 import { timeStampText } from './time_stamp_text';
 
 describe('amountText', () => {
@@ -25,6 +25,21 @@ describe('amountText', () => {
     ['a negative exponent value', -1e21, '-1e+21'],
   ])('writes %s', (_name, value, text) => {
     expect(amountText(value)).toBe(text);
+  });
+});
+
+describe('totalText', () => {
+  it.each<[string, number, string]>([
+    ['a whole sum', 12 + 30, '42.0'],
+    ['a sum of cents', 0.1 + 0.2, '0.3'],
+    ['three cents', 0.01 + 0.01 + 0.01, '0.03'],
+    ['a large sum just under a whole', 1299749.9999999998, '1299750.0'],
+    ['a sum with one decimal', 12.5 + 0.25, '12.75'],
+    ['2^53', 2 ** 53, '9007199254740992.0'],
+    ['an exponent value', 1e21 + 0.5, '1e+21'],
+    ['zero', 0, '0.0'],
+  ])('writes %s', (_name, value, text) => {
+    expect(totalText(value)).toBe(text);
   });
 });
 

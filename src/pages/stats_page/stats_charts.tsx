@@ -3,16 +3,16 @@ import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { memo, type ReactNode } from 'react';
-import { amountText } from '../main_page/amount_text';
+import { totalText } from '../main_page/amount_text';
 import { cssColor, GREEN, RED } from '../main_page/colors';
 import { monthLabel, type MonthFigures, type TrendPoint } from './month_figures';
 
 const CHART_HEIGHT = 200;
-const amount = (value: number | null): string => amountText(value ?? 0);
+const amount = (value: number | null): string => totalText(value ?? 0);
 // Axis ticks are short ("2亿"); the tooltip gives the amount in full.
 const compact = new Intl.NumberFormat('zh-CN', { notation: 'compact', maximumFractionDigits: 1 });
 const amountAxis = (value: number, context: { location: string }): string =>
-  context.location === 'tick' ? compact.format(value) : amountText(value);
+  context.location === 'tick' ? compact.format(value) : totalText(value);
 // The charts' own words, in the page's language.
 const LOCALE = { noData: '本月没有账单', loading: '' };
 

@@ -12,7 +12,7 @@ import { useDeferredValue, useMemo } from 'react';
 import type { Bill } from '../../models';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleText, scaleW } from '../../shell/screen_scale';
-import { amountText } from '../main_page/amount_text';
+import { totalText } from '../main_page/amount_text';
 import { BillTile } from '../main_page/bill_list';
 import { cssColor, GREEN, RED, WHITE } from '../main_page/colors';
 import { monthLabel, shareText, type TagFigure } from './month_figures';
@@ -65,7 +65,7 @@ function Summary({ controller }: { controller: StatsController }) {
               overflowWrap: 'anywhere',
             }}
           >
-            {amountText(total)}
+            {totalText(total)}
           </Typography>
         </Box>
         <Typography data-month-count>共 {count} 笔</Typography>
@@ -138,7 +138,7 @@ function GroupRow({ name, sum, count, share, expanded, onToggle }: GroupRowProps
         data-tag-sum
         sx={{ fontWeight: 700, color: cssColor(RED), overflowWrap: 'anywhere', maxWidth: '45%' }}
       >
-        {amountText(sum)}
+        {totalText(sum)}
       </Typography>
       {share !== null && (
         <Typography data-tag-share sx={{ width: '4.5em', textAlign: 'end', flexShrink: 0 }}>

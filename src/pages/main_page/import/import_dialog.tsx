@@ -12,7 +12,7 @@ import {
 } from '../../../book/import';
 import { RebuildScope } from '../../../shell/rebuild_scope';
 import { showStandardDialog } from '../../../shell/navigation';
-import { amountText } from '../amount_text';
+import { totalText } from '../amount_text';
 import { cssColor, GREEN, GREY, RED } from '../colors';
 import { RaisedButton } from '../dialog_button';
 import { IMPORT_TITLE, ImportController, toImportText, type ImportStep } from './import_controller';
@@ -144,7 +144,7 @@ function Preview({ plan }: { plan: PackedPlan }) {
       </Typography>
       {plan.bills.length > 0 && (
         <Typography>
-          合计 <span data-import-total>{amountText(plan.total)}</span>
+          合计 <span data-import-total>{totalText(plan.total)}</span>
         </Typography>
       )}
       {skipped.length > 0 && (
