@@ -156,6 +156,22 @@ describe('IndexableSkipList', () => {
     expect([...list.values]).toEqual([]);
   });
 
+  it('keeps its walks and its structure through the layouts that growing and trimming make', () => {
+    const list = new IndexableSkipList<Key, number>(defaultKeyComparator);
+    for (let k = 0; k < 200; k += 2) list.insert(k, k);
+    const walk = list.values[Symbol.iterator]();
+    expect([walk.next().value, walk.next().value]).toEqual([0, 2]);
+    // Odd keys everywhere, and with them several layouts while the walk stands at 2.
+    for (let k = 1; k < 4000; k += 2) list.insert(k, k);
+    list.delete(3);
+    list.trim();
+    checkInvariants(list);
+    expect([walk.next().value, walk.next().value, walk.next().value]).toEqual([4, 5, 6]);
+    expect(list.getAt(2)).toBe(2);
+    expect(list.getAt(3)).toBe(4);
+    expect(list.length).toBe(100 + 2000 - 1);
+  });
+
   it('walks live: a walk sees what changed after the view was taken', () => {
     const list = new IndexableSkipList<Key, number>(defaultKeyComparator);
     const view = list.values;

@@ -54,17 +54,25 @@ class WalkIterator<K, V, T> implements IterableIterator<T> {
   private id = HEAD;
   private key: K | undefined = undefined;
   private frees: number;
+  private layouts: number;
 
   constructor(
     private readonly list: IndexableSkipList<K, V>,
     private readonly pick: (slot: number, key: K) => T,
   ) {
     this.frees = list.frees;
+    this.layouts = list.layouts;
   }
 
   next(): IteratorResult<T> {
     const list = this.list;
     let id = this.id;
+    // Laid out anew since the last step, the node has another id.
+    if (list.layouts !== this.layouts) {
+      this.layouts = list.layouts;
+      this.frees = list.frees;
+      if (id !== HEAD) id = list.idBefore(this.key as K, true);
+    }
     // A node freed since the last step may hold a free-list link or another key by now.
     if (list.frees !== this.frees) {
       this.frees = list.frees;
@@ -96,6 +104,8 @@ export class IndexableSkipList<K, V> {
   vals: (V | undefined)[] = [undefined];
   /** @internal Nodes freed so far: a walk checks its node only once this has moved. */
   frees = 0;
+  /** @internal Layouts of the records so far: each gives every node a new id. */
+  layouts = 0;
   /**
    * @internal The slot of the node that the last `get`, `insert` or `delete` found, made or
    * removed (0 when none), so that an owner can keep data of its own per slot.
@@ -127,6 +137,8 @@ export class IndexableSkipList<K, V> {
    * holds one node in 2^11; a binary search over them keeps finding logarithmic.
    */
   private readonly tops: number[] = [];
+  /** Their keys, side by side: the binary search reads one array, not a record per step. */
+  private readonly topKeys: K[] = [];
   /** Index in `tops` of the node that the last search started from; -1 for the head. */
   private topIndex = -1;
 
@@ -189,10 +201,9 @@ export class IndexableSkipList<K, V> {
       slot = this.slotOf(id);
       this.vals[slot] = value;
     } else {
+      // `room` has made room before the search.
       id = this.used;
-      const end = id + recordWords(levels);
-      if (end > this.mem.length) this.grow(end);
-      this.used = end;
+      this.used = id + recordWords(levels);
       slot = this.vals.length;
       this.vals.push(value);
     }
@@ -220,14 +231,14 @@ export class IndexableSkipList<K, V> {
     this.frees++;
   }
 
-  private grow(needed: number): void {
+  /** Makes room for one more node of any height before a search fills the path. */
+  private room(): void {
+    const needed = this.used + recordWords(MAX_HEIGHT);
+    if (needed <= this.mem.length) return;
     // Half as much again, which wastes less than doubling; even, for the keys' doubles.
     let capacity = Math.max(MIN_WORDS, this.mem.length);
     while (capacity < needed) capacity = (capacity + (capacity >> 1) + 1) & ~1;
-    const mem = new Int32Array(capacity);
-    mem.set(this.mem.subarray(0, this.used));
-    this.mem = mem;
-    this.num = new Float64Array(mem.buffer);
+    this.relayout(capacity);
   }
 
   /**
@@ -235,11 +246,74 @@ export class IndexableSkipList<K, V> {
    * node added makes room again.
    */
   trim(): void {
-    if (this.used < this.mem.length) {
-      this.mem = this.mem.slice(0, this.used);
-      this.num = new Float64Array(this.mem.buffer);
-    }
+    this.relayout(this.used);
     this.vals = this.vals.slice();
+  }
+
+  /**
+   * Copies the records into `capacity` words, the tallest first and those of one height in key
+   * order, free ones behind them: the levels a search begins on then lie close together, and
+   * stay so, as a free record is taken again by a node of its height.
+   */
+  private relayout(capacity: number): void {
+    const old = this.mem;
+    const freeRecords = this.freeRecords;
+    const counts = new Int32Array(MAX_HEIGHT + 1);
+    for (let id = old[NEXT]!; id !== NONE; id = old[id + NEXT]!) {
+      counts[old[id + META]! & LEVEL_MASK]!++;
+    }
+    for (let levels = 1; levels <= MAX_HEIGHT; levels++) {
+      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + NEXT]!) counts[levels]!++;
+    }
+    const starts = new Int32Array(MAX_HEIGHT + 1);
+    let used = recordWords(MAX_HEIGHT);
+    for (let levels = MAX_HEIGHT; levels >= 1; levels--) {
+      starts[levels] = used;
+      used += counts[levels]! * recordWords(levels);
+    }
+    // The new id of each live node by its old one (ids are even); the head's stays 0.
+    const moved = new Int32Array((this.used >> 1) + 1);
+    for (let id = old[NEXT]!; id !== NONE; id = old[id + NEXT]!) {
+      const levels = old[id + META]! & LEVEL_MASK;
+      moved[id >> 1] = starts[levels]!;
+      starts[levels]! += recordWords(levels);
+    }
+    const mem = new Int32Array(Math.max(capacity, used));
+    const copy = (from: number, to: number, levels: number): void => {
+      mem[to] = old[from]!;
+      mem[to + 1] = old[from + 1]!;
+      mem[to + NEXT] = moved[old[from + NEXT]! >> 1]!;
+      mem[to + META] = old[from + META]!;
+      for (let level = 1; level < levels; level++) {
+        const at = NEXT + 2 * level;
+        mem[to + at] = moved[old[from + at]! >> 1]!;
+        mem[to + at + 1] = old[from + at + 1]!;
+      }
+    };
+    copy(HEAD, HEAD, MAX_HEIGHT);
+    for (let id = old[NEXT]!; id !== NONE; id = old[id + NEXT]!) {
+      copy(id, moved[id >> 1]!, old[id + META]! & LEVEL_MASK);
+    }
+    for (let levels = 1; levels <= MAX_HEIGHT; levels++) {
+      let chain = FREE;
+      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + NEXT]!) {
+        const to = starts[levels]!;
+        starts[levels]! += recordWords(levels);
+        mem[to + META] = old[id + META]!; // its slot, kept
+        mem[to + NEXT] = chain;
+        chain = to;
+      }
+      freeRecords[levels] = chain;
+    }
+    for (let level = 0; level < this._height; level++) {
+      this.tail[level] = moved[this.tail[level]! >> 1]!;
+    }
+    const tops = this.tops;
+    for (let i = 0; i < tops.length; i++) tops[i] = moved[tops[i]! >> 1]!;
+    this.mem = mem;
+    this.num = new Float64Array(mem.buffer);
+    this.used = used;
+    this.layouts++;
   }
 
   // ---- search ----
@@ -255,7 +329,7 @@ export class IndexableSkipList<K, V> {
     let hi = tops.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const c = cmp(key, this.nodeKey(tops[mid]!) as K);
+      const c = cmp(key, this.topKeys[mid]!);
       if (c > 0 || (orEqual && c === 0)) lo = mid + 1;
       else hi = mid;
     }
@@ -384,6 +458,7 @@ export class IndexableSkipList<K, V> {
 
   /** Adds or replaces; returns the previous value, or undefined. */
   insert(key: K, value: V): V | undefined {
+    this.room();
     const path = this.path;
     const rank = this.rank;
     const tail = this.tail;
@@ -443,7 +518,10 @@ export class IndexableSkipList<K, V> {
         behindTail[level]!++;
       }
     }
-    if (top === TOP) this.tops.splice(this.topIndex + 1, 0, created);
+    if (top === TOP) {
+      this.tops.splice(this.topIndex + 1, 0, created);
+      this.topKeys.splice(this.topIndex + 1, 0, key);
+    }
     this._length++;
     this.lastSlot = this.slotOf(created);
     return undefined;
@@ -473,7 +551,10 @@ export class IndexableSkipList<K, V> {
       behindTail[level] = 0;
     }
     for (let level = top + 1; level < this._height; level++) behindTail[level]!++;
-    if (top === TOP) this.tops.push(created);
+    if (top === TOP) {
+      this.tops.push(created);
+      this.topKeys.push(key);
+    }
     this._length++;
     this.lastSlot = this.slotOf(created);
   }
@@ -513,7 +594,10 @@ export class IndexableSkipList<K, V> {
         if (after !== NONE) mem[after + at + 1]!--;
       }
     }
-    if (levels === MAX_HEIGHT) this.tops.splice(this.topIndex + 1, 1);
+    if (levels === MAX_HEIGHT) {
+      this.tops.splice(this.topIndex + 1, 1);
+      this.topKeys.splice(this.topIndex + 1, 1);
+    }
     if (
       levels === this._height &&
       this._height > 1 &&

@@ -271,33 +271,31 @@ export class StorageBackendVm implements StorageBackend {
     const registry = this.requireRegistry();
     const readRaf = this.requireReadRaf();
     const compactionPath = this.files.compaction;
+    // The old file is read while the new one opens.
     const opening = this.fileSystem.open(compactionPath, 'readWrite');
+    opening.catch(() => {}); // its failure is met where it is awaited
     let entries: CompactionEntries;
     let order: Int32Array;
+    let output: FileHandle;
     try {
       entries = take();
       order = inFileOrder(entries);
+      await copyFrames(readRaf, opening, entries, order, registry);
+      output = await opening;
+      await output.sync();
     } catch (error) {
       await closeQuietly(await opening.catch(() => null));
       throw error;
     }
-    const output = await opening;
-    try {
-      await copyFrames(readRaf, output, entries, order, registry);
-      await output.sync();
-    } catch (error) {
-      await closeQuietly(output);
-      throw error;
-    }
-    await output.close();
 
     const oldRead = this.readRaf;
     const oldWrite = this.writeRaf;
     this.readRaf = null;
     this.writeRaf = null;
     try {
-      // Both are closed, and the first failure told.
-      for (const closed of await Promise.allSettled([oldRead?.close(), oldWrite?.close()])) {
+      // All three are closed, and the first failure told.
+      const closing = [output.close(), oldRead?.close(), oldWrite?.close()];
+      for (const closed of await Promise.allSettled(closing)) {
         if (closed.status === 'rejected') throw closed.reason;
       }
       await this.fileSystem.rename(compactionPath, this.path);
@@ -366,13 +364,14 @@ export class StorageBackendVm implements StorageBackend {
  */
 async function copyFrames(
   input: FileHandle,
-  output: FileHandle,
+  output: Promise<FileHandle>,
   entries: CompactionEntries,
   order: Int32Array,
   registry: CodecLookup,
 ): Promise<void> {
   const windows = [new FrameWindow(registry), new FrameWindow(registry)];
-  let writing: Promise<void> = Promise.resolve();
+  // The first write waits for the new file to open.
+  let writing: Promise<unknown> = output;
   try {
     for (let first = 0, turn = 0; first < order.length; turn ^= 1) {
       const window = windows[turn] as FrameWindow;
@@ -380,7 +379,7 @@ async function copyFrames(
       await window.load(input);
       const kept = window.keepFrames(entries, order, first, last);
       await writing;
-      writing = output.write(kept);
+      writing = (await output).write(kept);
       first = last;
     }
   } finally {
