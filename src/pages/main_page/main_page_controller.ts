@@ -120,8 +120,8 @@ export class MainController extends Controller {
   // What the box holds, kept by every change the book makes; anything else that writes the box
   // (an undo, an import, a restore, a failed write) calls initBill, which reads the box anew.
   private all = new KeyOrderedRun<Bill>([]);
-  // Each tag's bills, made at the first filter after a reload and kept from then on.
-  private byTag: Map<string, KeyOrderedRun<Bill>> | null = null;
+  // The bills of each tag filtered by since the last reload, kept from then on.
+  private byTag = new Map<string, KeyOrderedRun<Bill>>();
 
   constructor(deps: MainControllerDeps) {
     super();
@@ -199,7 +199,7 @@ export class MainController extends Controller {
     const billBox = this.deps.store.box(BILL_BOX, Bill);
     this.billBox = billBox;
     this.all = new KeyOrderedRun([...billBox.values]);
-    this.byTag = null;
+    this.byTag = new Map();
     this.showAll();
   }
 
@@ -221,9 +221,9 @@ export class MainController extends Controller {
   // "seatch" is deliberate, not a slip to correct: callers know the operation by this name.
   seatchTag(name: string): void {
     this.shownTag = name;
-    const run = this.tagRuns().get(name);
-    this.shownBills = run?.records ?? [];
-    this.total = run?.total ?? 0.0;
+    const run = this.tagRun(name);
+    this.shownBills = run.records;
+    this.total = run.total;
     this.refreshViews();
   }
 
@@ -464,35 +464,29 @@ export class MainController extends Controller {
     this.deps.navigateBack();
   }
 
-  /** The bills of each tag name, in key order. */
-  private tagRuns(): Map<string, KeyOrderedRun<Bill>> {
-    if (this.byTag !== null) return this.byTag;
-    const groups = new Map<string, Bill[]>();
-    for (const bill of this.bills) {
-      const group = groups.get(bill.tag);
-      if (group === undefined) groups.set(bill.tag, [bill]);
-      else group.push(bill);
+  /** The bills of that tag name, in key order. */
+  private tagRun(name: string): KeyOrderedRun<Bill> {
+    let run = this.byTag.get(name);
+    if (run === undefined) {
+      run = new KeyOrderedRun(this.bills.filter((bill) => bill.tag === name));
+      this.byTag.set(name, run);
     }
-    this.byTag = new Map([...groups].map(([tag, bills]) => [tag, new KeyOrderedRun(bills)]));
-    return this.byTag;
+    return run;
   }
 
   /** The box holds `bill` under `key` now, added or in place of another. */
   private billPut(key: PyxaKey, bill: Bill): void {
     const displaced = this.all.put(key, bill);
-    const byTag = this.byTag;
-    if (byTag === null) return;
+    // A tag not filtered by yet has no run: its first filter takes its bills from `all`.
     if (displaced !== undefined && displaced.tag !== bill.tag)
-      byTag.get(displaced.tag)?.remove(key);
-    let run = byTag.get(bill.tag);
-    if (run === undefined) byTag.set(bill.tag, (run = new KeyOrderedRun<Bill>([])));
-    run.put(key, bill);
+      this.byTag.get(displaced.tag)?.remove(key);
+    this.byTag.get(bill.tag)?.put(key, bill);
   }
 
   /** The box holds nothing under `key` now. */
   private billGone(key: PyxaKey): void {
     const removed = this.all.remove(key);
-    if (removed !== undefined) this.byTag?.get(removed.tag)?.remove(key);
+    if (removed !== undefined) this.byTag.get(removed.tag)?.remove(key);
   }
 
   /** A write the book does not wait for; if it fails, show what the box holds and say so. */
