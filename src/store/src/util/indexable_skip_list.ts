@@ -48,6 +48,8 @@ const MIN_WORDS = 256;
 
 /** Words of a record with `levels` levels. */
 const recordWords = (levels: number) => 2 + 2 * levels;
+// 13 KiB, whatever the list's size.
+const TRIM_HEADROOM = 128 * recordWords(MAX_HEIGHT);
 
 class WalkIterator<K, V, T> implements IterableIterator<T> {
   // The node last yielded and its key; its link is read only when the next one is asked for.
@@ -242,11 +244,13 @@ export class IndexableSkipList<K, V> {
   }
 
   /**
-   * Gives back the room kept for growth (a loaded box is often never added to much); the next
-   * node added makes room again.
+   * Gives back most of the room kept for growth (a loaded box is often never added to much);
+   * a node added past what is left makes room again.
    */
   trim(): void {
-    this.relayout(this.used);
+    // Room for a few hundred more nodes is kept: the next growth lays every record out anew,
+    // and it should not fall on the first bill added after the box is loaded.
+    this.relayout(this.used + TRIM_HEADROOM);
     this.vals = this.vals.slice();
   }
 
