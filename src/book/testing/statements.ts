@@ -2,17 +2,10 @@
 // export lay theirs out. make_statements.ts writes them to statements/; the benchmark makes
 // large ones from the same builders.
 
-/** One invented payment row, in the columns every statement has in some form. */
-export interface StatementRow {
-  time: string;
-  tag: string;
-  party: string;
-  item: string;
-  way: string;
-  amount: string;
-  status: string;
-  order: string;
-}
+import type { PaymentColumns } from '../import/statement_format';
+
+/** One invented payment row, a cell for each of the columns a payment statement's bill takes. */
+export type StatementRow = Record<keyof PaymentColumns, string>;
 
 export const ALIPAY_HEADER =
   '交易时间,交易分类,交易对方,对方账号,商品说明,收/支,金额,收/付款方式,交易状态,交易订单号,商家订单号,备注,';
@@ -280,26 +273,7 @@ export const ALIPAY_APRIL: StatementRow[] = [
     status: '交易成功',
     order: '2026040209300011',
   },
-  {
-    time: '2026-03-05 12:30:01',
-    tag: '餐饮美食',
-    party: '小林面馆',
-    item: '牛肉面',
-    way: '支出',
-    amount: '28.50',
-    status: '交易成功',
-    order: '2026030512300001',
-  },
-  {
-    time: '2026-03-04 08:10:00',
-    tag: '交通出行',
-    party: '城市地铁',
-    item: '=1+1',
-    way: '支出',
-    amount: '4.00',
-    status: '支付成功',
-    order: '2026030408100002',
-  },
+  ...ALIPAY_MARCH.slice(0, 2),
 ];
 
 export const WECHAT_MARCH: StatementRow[] = [
