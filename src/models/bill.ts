@@ -25,10 +25,9 @@ export class Bill extends PyxaObject {
     super();
     this.tag = tag;
     this.amount = amount;
-    const date = digitsOf(time, 0, 4, 10000) + digitsOf(time, 5, 7, 100) + digitsOf(time, 8, 10, 1);
-    const clock =
-      digitsOf(time, 11, 13, 10000) + digitsOf(time, 14, 16, 100) + digitsOf(time, 17, 19, 1);
-    const packed = date >= 0 && clock >= 0 && inStampForm(time);
+    const date = inStampForm(time) ? digitsOf(time, DATE_DIGITS) : -1;
+    const clock = date < 0 ? -1 : digitsOf(time, CLOCK_DIGITS);
+    const packed = clock >= 0;
     this.date = packed ? date : -1;
     this.clock = packed ? clock : -1;
     // Shadows the getter, as a plain field would.
@@ -39,29 +38,16 @@ export class Bill extends PyxaObject {
 
   /** "yyyy-MM-dd HH:mm:ss" of the moment of entry (or the text the bill was given). */
   get time(): string {
-    const d = this.date;
-    const c = this.clock;
-    return String.fromCharCode(
-      digit(d, 10000000),
-      digit(d, 1000000),
-      digit(d, 100000),
-      digit(d, 10000),
-      45,
-      digit(d, 1000),
-      digit(d, 100),
-      45,
-      digit(d, 10),
-      digit(d, 1),
-      32,
-      digit(c, 100000),
-      digit(c, 10000),
-      58,
-      digit(c, 1000),
-      digit(c, 100),
-      58,
-      digit(c, 10),
-      digit(c, 1),
-    );
+    const codes = stampCodes;
+    let d = this.date;
+    for (let i = DATE_DIGITS.length - 1; i >= 0; i--, d = (d / 10) | 0) {
+      codes[DATE_DIGITS[i]!] = 48 + (d % 10);
+    }
+    let c = this.clock;
+    for (let i = CLOCK_DIGITS.length - 1; i >= 0; i--, c = (c / 10) | 0) {
+      codes[CLOCK_DIGITS[i]!] = 48 + (c % 10);
+    }
+    return String.fromCharCode.apply(null, codes);
   }
 }
 
@@ -70,15 +56,20 @@ for (const field of ['note', 'orderNo']) {
   Object.defineProperty(Bill.prototype, field, { ...OWN_FIELD, enumerable: false, value: '' });
 }
 
-/** The decimal digits of text[from, to) times `scale`; a large negative number if any is not one. */
-function digitsOf(text: string, from: number, to: number, scale: number): number {
+// Where the digits of "yyyy-MM-dd HH:mm:ss" stand; the text is made in one reused array.
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+const CLOCK_DIGITS = [11, 12, 14, 15, 17, 18];
+const stampCodes = Array.from('0000-00-00 00:00:00', (ch) => ch.charCodeAt(0));
+
+/** The number that the digits at `places` spell; -1 if one of them is not a digit. */
+function digitsOf(text: string, places: readonly number[]): number {
   let n = 0;
-  for (let i = from; i < to; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (!(d >= 0 && d <= 9)) return -1e9;
+  for (const place of places) {
+    const d = text.charCodeAt(place) - 48;
+    if (!(d >= 0 && d <= 9)) return -1;
     n = n * 10 + d;
   }
-  return n * scale;
+  return n;
 }
 
 function inStampForm(text: string): boolean {
@@ -91,5 +82,3 @@ function inStampForm(text: string): boolean {
     text.charCodeAt(16) === 58
   );
 }
-
-const digit = (n: number, place: number): number => 48 + (Math.floor(n / place) % 10);
