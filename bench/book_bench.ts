@@ -198,6 +198,29 @@ async function profiled<T>(page: Page, label: string, on: boolean, run: () => Pr
     `  profile of ${label}: busy ${busy.toFixed(1)} ms, longest stretch ${longest.toFixed(1)} ms`,
   );
   for (const [where, ms] of top) console.error(`    ${ms.toFixed(1).padStart(7)} ms  ${where}`);
+  if (process.env.BENCH_INCLUSIVE) {
+    // Time with each function on the stack, for the callers of the costly leaves.
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const total = new Map<string, number>();
+    for (let i = 0; i < samples.length; i++) {
+      const seen = new Set<string>();
+      for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+        const f = byId.get(id)!.callFrame;
+        if (f.functionName === '(idle)' || f.functionName === '(root)') break;
+        seen.add(
+          `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`,
+        );
+      }
+      for (const where of seen) total.set(where, (total.get(where) ?? 0) + (deltas[i] ?? 0) / 1000);
+    }
+    const most = [...total.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, Number(process.env.BENCH_INCLUSIVE));
+    for (const [where, ms] of most)
+      console.error(`    ${ms.toFixed(1).padStart(7)} ms total  ${where}`);
+  }
   return result;
 }
 

@@ -1,7 +1,7 @@
 import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   createContext,
   memo,
@@ -28,6 +28,8 @@ const MARK_COLOR = '#C8F5D6';
 const ESTIMATED_ROW_PX = 72;
 /** Rows built beyond the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN = 10;
+/** Around the rows a jump of the scroll bar lands on, while the scrolling goes on. */
+const JUMP_OVERSCAN = 1;
 
 /**
  * The icon colours of one build of the list: each row's is drawn when the row is first
@@ -203,6 +205,25 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
   // The store key itself, not its text: the virtualizer reads every row's key on each change
   // of the list, and a number costs no new string.
   const itemKey = useCallback((index: number) => bills[index]?.key ?? index, [bills]);
+  // A jump of the scroll bar lands on rows none of which were built: the rows around them
+  // would go again at the next jump, so they wait until the scrolling stops.
+  const self = useRef<{ isScrolling: boolean } | null>(null);
+  const scrolling = self.current?.isScrolling ?? false;
+  const built = useRef({ start: 0, end: -1 });
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const last = built.current;
+      const jumped = scrolling && (range.startIndex > last.end || range.endIndex < last.start);
+      const overscan = jumped ? JUMP_OVERSCAN : range.overscan;
+      const start = Math.max(0, range.startIndex - overscan);
+      const end = Math.min(range.count - 1, range.endIndex + overscan);
+      built.current = { start, end };
+      const indexes: number[] = [];
+      for (let i = start; i <= end; i++) indexes.push(i);
+      return indexes;
+    },
+    [scrolling],
+  );
   // The virtualizer hands out fresh measurements on every render; nothing else is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -210,9 +231,11 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
     getScrollElement: () => scrollArea.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: OVERSCAN,
+    rangeExtractor,
     scrollMargin: top,
     getItemKey: itemKey,
   });
+  self.current = virtualizer;
 
   // A bill just confirmed may land below the window: bring its row into view and mark it.
   const shownNew = useRef(controller.newBillKey);
