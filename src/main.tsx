@@ -7,6 +7,7 @@ import { fileSystem as pageFiles } from './platform/fs/opfs_file_system';
 import { webPageLife } from './platform/fs/page_life';
 import { startPwaUpdates } from './platform/pwa_updates';
 import { MyApp } from './shell/my_app';
+import { preloadPages } from './shell/page_entry';
 import { keepBookFilesWithPage, main } from './start_up';
 import { Pyxa, setFileSystem } from './store';
 
@@ -25,6 +26,10 @@ function ensureViewSystem(): Root {
   }
   return root;
 }
+
+// The book's code is asked for as soon as the entry has run, not once the root is mounted: it
+// comes in while start-up and the splash go on.
+preloadPages(AppPages.list);
 
 // The store's files are the page's: handed in before start-up points it at its directory.
 setFileSystem(pageFiles);

@@ -57,3 +57,10 @@ export function lazyPage(
 export function pageParts(entry: PageEntry): PageParts | null {
   return 'load' in entry ? entry.loaded() : entry;
 }
+
+/** Starts fetching the code of the rows marked `preload`; a failure shows when the page opens. */
+export function preloadPages(table: readonly PageEntry[]): void {
+  for (const entry of table) {
+    if ('load' in entry && entry.preload) entry.load().catch(() => {});
+  }
+}

@@ -10,14 +10,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import {
-  memo,
-  useDeferredValue,
-  useRef,
-  useState,
-  type MouseEvent,
-  type RefObject,
-} from 'react';
+import { memo, useDeferredValue, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import type { Bill } from '../../models/bill';
 import { navigatePush } from '../../shell/navigation';
 import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
