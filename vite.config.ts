@@ -190,7 +190,9 @@ export default defineConfig({
     rollupOptions: {
       input: { main: appPage, ...harness },
       output: {
-        codeSplitting: { groups: [{ name: bookChunk(), includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [{ name: bookChunk(), debugName: 'book', includeDependenciesRecursively: false }],
+        },
       },
     },
   },

@@ -29,7 +29,7 @@ function ensureViewSystem(): Root {
 
 // The book's code is asked for as soon as the entry has run, not once the root is mounted: it
 // comes in while start-up and the splash go on.
-preloadPages(AppPages.list);
+const pagesIn = preloadPages(AppPages.list);
 
 // The store's files are the page's: handed in before start-up points it at its directory.
 setFileSystem(pageFiles);
@@ -42,7 +42,7 @@ function reportError(error: unknown): void {
 }
 
 // Offered, never forced: see UpdateNotice.
-const updates = startPwaUpdates((message, cause) => console.warn(message, cause));
+const updates = startPwaUpdates((message, cause) => console.warn(message, cause), pagesIn);
 
 void main({
   ensureViewSystem,

@@ -86,7 +86,7 @@ export class NavigatorCore {
     route.status = 'active';
     this.routes = [route];
     this.emit();
-    preloadPages(this.table);
+    void preloadPages(this.table);
     return route;
   }
 
