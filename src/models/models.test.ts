@@ -118,6 +118,28 @@ describe('Tag and Bill codecs', () => {
     expect(writer.toBytes()).toHaveLength(0);
   });
 
+  // The stamp form is held as digits and written out again; anything else is kept as given.
+  it.each([
+    '2024-01-02 03:04:05',
+    '0000-00-00 00:00:00',
+    '9999-99-99 99:99:99',
+    '2026-02-31 25:61:61',
+    't',
+    '',
+    '2024-01-02T03:04:05',
+    '2024-01-02 03:04:05 ',
+    ' 2024-01-02 03:04:0',
+    '2024-01-02 03:04:0x',
+    '２０２４-01-02 03:04:05',
+    '+024-01-02 03:04:05',
+  ])('gives back the time text %j as given, through the codec too', (time) => {
+    const bill = new Bill('a', 1, time);
+    expect(bill.time).toBe(time);
+    const again = decode(encode(bill)) as Bill;
+    expect([again.time, again.note, again.orderNo]).toEqual([time, '', '']);
+    expect(encode(again)).toBe(encode(bill));
+  });
+
   it('counts codecs of one class as equal, hashing to their type id', () => {
     expect(new TagAdapter().equals(new TagAdapter())).toBe(true);
     expect(new TagAdapter().equals(new BillAdapter())).toBe(false);
