@@ -36,7 +36,7 @@ const TOP = MAX_HEIGHT - 1;
  * no cache holds, are one look through a few adjacent cache lines. Each node still draws its
  * levels, and its links and widths below this level are what the blocks' order implies.
  */
-const BLOCK_LEVEL = 4;
+const BLOCK_LEVEL = 5;
 
 /**
  * The linked nodes (the head and each node that reaches `BLOCK_LEVEL`) are records in one
