@@ -4,13 +4,16 @@
 // 1 000 000 entries vs 10 000 (beside a B+ tree's, which shows what the cache allows) and its
 // heap per entry. Prints medians and ratios.
 import CRC32 from 'crc-32';
-import BTree from 'sorted-btree';
+import SortedBTree from 'sorted-btree';
 import { performance } from 'node:perf_hooks';
 import { Crc32, FrameHelper, defaultKeyComparator, Frame } from '../src/store/index';
 import type { PyxaKey } from '../src/store/index';
 import { BinaryWriterImpl, IndexableSkipList } from '../src/store/tools';
 import { BillDouble, recordRegistry } from '../src/store/testing/codec_doubles';
 import { median } from './median';
+
+// sorted-btree is CommonJS with its class as `default`: Node's loader hands over the whole module.
+const BTree = (SortedBTree as unknown as { default?: typeof SortedBTree }).default ?? SortedBTree;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
