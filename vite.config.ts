@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { ModuleInfo } from 'rolldown';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -77,6 +78,40 @@ function pagePolicy(): Plugin {
   };
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): ModuleInfo | null;
+}
+
+const entryModule = resolve(import.meta.dirname, 'src/main.tsx');
+const routeTable = resolve(import.meta.dirname, 'src/app_pages.ts');
+
+/**
+ * What the route table fetches itself (the book's page and binding) and every module they import
+ * statically, as one chunk: on a slow line each file the book waits for costs a round trip, and
+ * a browser asks for only a few at a time. What the entry already holds stays there.
+ */
+function bookChunk(): (id: string, graph: ModuleGraph) => string | null {
+  let book: Set<string> | null = null;
+  const reach = (from: readonly string[], graph: ModuleGraph, stop: Set<string>) => {
+    const seen = new Set<string>();
+    const queue = [...from];
+    while (queue.length > 0) {
+      const id = queue.pop() as string;
+      if (seen.has(id) || stop.has(id)) continue;
+      seen.add(id);
+      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, graph) => {
+    if (book === null) {
+      const entry = reach([entryModule], graph, new Set());
+      book = reach(graph.getModuleInfo(routeTable)?.dynamicallyImportedIds ?? [], graph, entry);
+    }
+    return book.has(id) ? 'book' : null;
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -152,7 +187,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: { input: { main: appPage, ...harness } },
+    rollupOptions: {
+      input: { main: appPage, ...harness },
+      output: {
+        codeSplitting: {
+          groups: [{ name: bookChunk(), debugName: 'book', includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },

@@ -7,12 +7,14 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, serve } from '../e2e/app_builds';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_TIMELINE=1 prints, for one slow first visit, when each file was asked for and came in.
+const TIMELINE = process.env.BENCH_TIMELINE === '1';
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -34,6 +36,8 @@ async function launch(profile: string, serviceWorkers: 'allow' | 'block'): Promi
     (window as unknown as { bookTimes: typeof seen }).bookTimes = seen;
     // Pages in the background get no animation frames: watch the tree instead.
     new MutationObserver((_, observer) => {
+      if (!seen.splash && document.querySelector('[data-page="splash"]'))
+        seen.splash = performance.now();
       if (!seen.main && document.querySelector('[data-page="main"]')) seen.main = performance.now();
       if (!seen.total && document.querySelector('[data-total]')) seen.total = performance.now();
       if (seen.total) observer.disconnect();
@@ -102,6 +106,7 @@ async function slowFirstVisit(index: number): Promise<{ total: number; bytes: nu
   const total = await page.evaluate(
     () => (window as unknown as { bookTimes: { total: number } }).bookTimes.total,
   );
+  if (TIMELINE) console.log(await timeline(page));
   const bytes = [...site.sent.entries()]
     .filter(([path]) => !/sw\.js|workbox|\.png$|\.ico$|\.svg$|webmanifest/.test(path))
     .reduce((sum, [, b]) => sum + b, 0);
@@ -109,9 +114,54 @@ async function slowFirstVisit(index: number): Promise<{ total: number; bytes: nu
   return { total, bytes };
 }
 
+/** Each file's request, first byte and end against the page's marks, in ms from navigation. */
+async function timeline(page: Page): Promise<string> {
+  const { files, marks } = await page.evaluate(() => ({
+    files: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: new URL(e.name).pathname,
+      start: e.startTime,
+      firstByte: e.responseStart,
+      end: e.responseEnd,
+      bytes: e.encodedBodySize,
+    })),
+    marks: {
+      ...(window as unknown as { bookTimes: Record<string, number> }).bookTimes,
+      ...Object.fromEntries(
+        [...performance.getEntriesByType('paint'), ...performance.getEntriesByType('mark')].map(
+          (e) => [e.name, e.startTime],
+        ),
+      ),
+      html: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+        .responseEnd,
+    },
+  }));
+  const lines = files
+    .map((f) => ({
+      at: f.start,
+      text: `| ${f.name} | ${f.start.toFixed(0)} | ${f.firstByte.toFixed(0)} | ${f.end.toFixed(0)} | ${(f.bytes / 1000).toFixed(1)} kB |`,
+    }))
+    .concat(
+      Object.entries(marks).map(([name, at]) => ({
+        at,
+        text: `| **${name}** | ${at.toFixed(0)} | | | |`,
+      })),
+    )
+    .sort((a, b) => a.at - b.at)
+    .map((l) => l.text);
+  return [
+    '| file or mark | asked | first byte | in | bytes |',
+    '| --- | ---: | ---: | ---: | ---: |',
+    ...lines,
+  ].join('\n');
+}
+
 const total = (sent: Map<string, number>) => [...sent.values()].reduce((a, b) => a + b, 0);
 
 try {
+  if (TIMELINE) {
+    await slowFirstVisit(0);
+    process.exit(0);
+  }
   // First visit: the page up to the book, then what the worker fetches to precache the rest.
   const fresh = await launch('first', 'allow');
   const page = await fresh.newPage();

@@ -7,6 +7,7 @@ import { fileSystem as pageFiles } from './platform/fs/opfs_file_system';
 import { webPageLife } from './platform/fs/page_life';
 import { startPwaUpdates } from './platform/pwa_updates';
 import { MyApp } from './shell/my_app';
+import { preloadPages } from './shell/page_entry';
 import { keepBookFilesWithPage, main } from './start_up';
 import { Pyxa, setFileSystem } from './store';
 
@@ -26,6 +27,10 @@ function ensureViewSystem(): Root {
   return root;
 }
 
+// The book's code is asked for as soon as the entry has run, not once the root is mounted: it
+// comes in while start-up and the splash go on.
+const pagesIn = preloadPages(AppPages.list);
+
 // The store's files are the page's: handed in before start-up points it at its directory.
 setFileSystem(pageFiles);
 keepBookFilesWithPage(webPageLife(), pageFiles);
@@ -37,7 +42,7 @@ function reportError(error: unknown): void {
 }
 
 // Offered, never forced: see UpdateNotice.
-const updates = startPwaUpdates((message, cause) => console.warn(message, cause));
+const updates = startPwaUpdates((message, cause) => console.warn(message, cause), pagesIn);
 
 void main({
   ensureViewSystem,

@@ -98,14 +98,24 @@ export const REGISTRATION_FAILED_TEXT =
 /** An installed app may stay open for days: look for a new version this often as well. */
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
+/** An idle moment of the page, or a short wait where the browser cannot tell. */
+function idleMoment(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => done(), { timeout: 2000 });
+    else setTimeout(done, 300);
+  });
+}
+
 /**
- * Starts the offline app's updates in a browser build; null where there is no service
- * worker to have (the dev server, a browser without them, the Capacitor shells, whose files
- * ship inside the app). A registration that fails is handed to `warn` with
+ * Starts the offline app's updates in a browser build, registering the worker once `after` has
+ * settled and the page is idle; null where there is no service worker to have (the dev server,
+ * a browser without them, the Capacitor shells, whose files ship inside the app). A registration that fails is handed to `warn` with
  * `REGISTRATION_FAILED_TEXT`: the app runs on as before, only not offline.
  */
 export function startPwaUpdates(
   warn: (message: string, cause: unknown) => void,
+  after: Promise<unknown>,
 ): PwaUpdates | null {
   if (import.meta.env.DEV || nativePlatform() !== null) return null;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
@@ -113,7 +123,13 @@ export function startPwaUpdates(
   const updates = new PwaUpdates(workboxControl(`${base}sw.js`, base), () =>
     window.location.reload(),
   );
-  updates.start().catch((error: unknown) => warn(REGISTRATION_FAILED_TEXT, error));
+  // The worker's first install fetches every file of the app: on a slow line that would share
+  // the line with what the page still waits for, so it waits for `after` and an idle moment.
+  void after
+    .catch(() => {})
+    .then(idleMoment)
+    .then(() => updates.start())
+    .catch((error: unknown) => warn(REGISTRATION_FAILED_TEXT, error));
   setInterval(() => updates.checkForUpdate().catch(() => {}), UPDATE_CHECK_INTERVAL_MS);
   return updates;
 }

@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { ControllerRegistry } from './controller_registry';
 import { setCurrentRouteRef } from './current_route';
-import { pageParts, type PageEntry, type PageParts } from './page_entry';
+import { pageParts, preloadPages, type PageEntry, type PageParts } from './page_entry';
 import { resolveRoute } from './route_resolution';
 
 export type RouteStatus = 'entering' | 'active' | 'exiting';
@@ -86,7 +86,7 @@ export class NavigatorCore {
     route.status = 'active';
     this.routes = [route];
     this.emit();
-    this.preload();
+    void preloadPages(this.table);
     return route;
   }
 
@@ -191,13 +191,6 @@ export class NavigatorCore {
 
   private loadPage(entry: PageEntry): Promise<PageParts> {
     return 'load' in entry ? entry.load() : Promise.resolve(entry);
-  }
-
-  /** Fetches the code of the pages marked for it; a failure shows when the page is opened. */
-  private preload(): void {
-    for (const entry of this.table) {
-      if ('load' in entry && entry.preload) entry.load().catch(() => {});
-    }
   }
 
   /** A page route is built: it becomes current, then its binding registers controllers. */

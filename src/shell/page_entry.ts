@@ -57,3 +57,12 @@ export function lazyPage(
 export function pageParts(entry: PageEntry): PageParts | null {
   return 'load' in entry ? entry.loaded() : entry;
 }
+
+/**
+ * Starts fetching the code of the rows marked `preload`; a failure shows when the page opens.
+ * Settles once every such fetch has.
+ */
+export function preloadPages(table: readonly PageEntry[]): Promise<void> {
+  const loads = table.flatMap((entry) => ('load' in entry && entry.preload ? [entry.load()] : []));
+  return Promise.allSettled(loads).then(() => {});
+}

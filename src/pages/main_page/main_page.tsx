@@ -10,7 +10,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useDeferredValue, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import type { Bill } from '../../models/bill';
 import { navigatePush } from '../../shell/navigation';
 import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
 import { RebuildScope } from '../../shell/rebuild_scope';
@@ -259,7 +260,7 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
           <RebuildScope
             type={MainController}
             builder={(c) => (
-              <BillList
+              <BookRows
                 controller={c}
                 onDismiss={(index) => data.dismissRow(index)}
                 bills={c.shownBills}
@@ -278,6 +279,26 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
     </Box>
   );
 });
+
+interface BookRowsProps {
+  controller: MainController;
+  onDismiss: (index: number) => void;
+  bills: readonly Bill[];
+  colors: RowColors;
+  scrollArea: RefObject<HTMLElement | null>;
+}
+
+/**
+ * The list, whose first rows after the book opens are built as a transition: React builds
+ * that in slices of a few milliseconds, so the end of the load, the total and the rows are
+ * tasks of their own rather than one long one. Every later change is built at once.
+ */
+function BookRows({ bills, ...rest }: BookRowsProps) {
+  const deferred = useDeferredValue(bills);
+  const [firstBuilt, setFirstBuilt] = useState(false);
+  if (!firstBuilt && rest.controller.isOpen && deferred === bills) setFirstBuilt(true);
+  return <BillList bills={firstBuilt ? bills : deferred} {...rest} />;
+}
 
 /** The dialogs a user opens first, built out of sight once the book is shown. */
 const rehearsals = (c: MainController): Rehearsal[] => [

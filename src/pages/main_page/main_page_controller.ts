@@ -77,6 +77,8 @@ export const OPEN_FAILED_TEXT = '无法打开账本：';
 export const SAVE_FAILED_TEXT = '保存失败：';
 export const NO_TAG_TEXT = '*标签不能为空';
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The bill book: the tags, the tag strip, the bills, the shown subset and its total, and the
  * state of the dialogs it opens. Works on the boxes' in-memory values and never waits for a
@@ -162,6 +164,8 @@ export class MainController extends Controller {
       this.refreshViews();
       return;
     }
+    // The load's last slice ends its task: the book's first build gets a task of its own.
+    await nextTurn();
     this.initBoxData();
     this.initBill();
     // Best effort: a browser that refuses still keeps the book, only less firmly.

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, readlink, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSystem } from './node_file_system';
 import { temporaryDirectories } from '../../store/testing/temporary_directories';
 
@@ -95,6 +95,30 @@ describe('node file system: files and directories', () => {
     expect(await fileSystem.exists(join(to, 'below-a-file'))).toBe(false);
     await expect(fileSystem.readFile(to)).rejects.toMatchObject({ code: 'ENOENT' });
   });
+
+  // The replaced file is held open past the rename, so that freeing it costs the rename
+  // nothing; it must not stay held.
+  it.skipIf(process.platform !== 'linux')(
+    'lets the file a rename replaced go once the directory is synced',
+    async () => {
+      const replacedOpen = async (): Promise<boolean> => {
+        const links = await Promise.all(
+          (await readdir('/proc/self/fd')).map((fd) =>
+            readlink(join('/proc/self/fd', fd)).catch(() => ''),
+          ),
+        );
+        return links.some((link) => link.startsWith(dir) && link.endsWith('(deleted)'));
+      };
+      const to = join(dir, 'box');
+      await writeFile(to, bytes(1));
+      await writeFile(join(dir, 'new'), bytes(2));
+      await fileSystem.rename(join(dir, 'new'), to);
+      expect([...(await fileSystem.readFile(to))]).toEqual([2]);
+      expect(await replacedOpen()).toBe(true);
+      await fileSystem.syncDirectory(dir);
+      await vi.waitFor(async () => expect(await replacedOpen()).toBe(false), { timeout: 500 });
+    },
+  );
 });
 
 describe('node file system: lock', () => {

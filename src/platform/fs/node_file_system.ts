@@ -116,8 +116,13 @@ function loadOsLock(): Promise<OsLock> {
 // What fcntl and LockFileEx answer when another process holds the lock.
 const CONTESTED = new Set(['EAGAIN', 'EACCES', 'EBUSY', 'EWOULDBLOCK']);
 
+// How long a replaced file is held open at most when no directory sync follows its rename.
+const REPLACED_HOLD_MS = 1000;
+
 export class NodeFileSystem implements FileSystem {
   readonly separator = sep;
+  // Files that renames replaced, still open; see `rename`.
+  private replaced: fsp.FileHandle[] = [];
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const handle = await fsp.open(path, openFlags[mode], 0o666);
@@ -145,8 +150,34 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return fsp.rename(from, to);
+  /**
+   * The file that the rename replaces is freed when its last descriptor closes: in the rename
+   * itself, if nothing holds it, where for a large box the freeing of its blocks costs
+   * milliseconds. Held open, it goes after the next directory sync (which the caller awaits
+   * before counting on the rename anyway), on a pool thread. Windows does not rename over an
+   * open file.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    const held = process.platform === 'win32' ? null : await fsp.open(to, 'r').catch(() => null);
+    try {
+      await fsp.rename(from, to);
+    } finally {
+      if (held !== null) this.holdReplaced(held);
+    }
+  }
+
+  private holdReplaced(handle: fsp.FileHandle): void {
+    this.replaced.push(handle);
+    setTimeout(() => this.letReplacedGo([handle]), REPLACED_HOLD_MS).unref();
+  }
+
+  private letReplacedGo(handles: fsp.FileHandle[]): void {
+    for (const handle of handles) {
+      const at = this.replaced.indexOf(handle);
+      if (at === -1) continue;
+      this.replaced.splice(at, 1);
+      void handle.close().catch(() => {}); // a read-only descriptor: nothing is lost
+    }
   }
 
   remove(path: string): Promise<void> {
@@ -174,12 +205,14 @@ export class NodeFileSystem implements FileSystem {
       await fsp.stat(path);
       return;
     }
+    const replaced = this.replaced.slice();
     const handle = await fsp.open(path, constants.O_RDONLY);
     try {
       await handle.sync();
     } finally {
       await handle.close();
     }
+    this.letReplacedGo(replaced);
   }
 }
 

@@ -33,6 +33,33 @@ const unitsOfLength: number[][] = Array.from({ length: 256 }, (_, n) =>
 // The smallest encoded key: a key-type byte and an empty short text.
 const MIN_KEY_BYTES = 2;
 
+/**
+ * Whether `bytes` at `position` start with this length field and integer key. The usual key,
+ * compared in place on the bytes alone: a compaction checks every live frame, each time with
+ * a reader it has just made.
+ */
+export function holdsIntKeyFrameHeader(
+  bytes: Uint8Array,
+  position: number,
+  length: number,
+  key: number,
+): boolean {
+  const at = position + FRAME_LENGTH_BYTES;
+  return (
+    position >= 0 &&
+    at + 5 <= bytes.length &&
+    uint32At(bytes, position) === length &&
+    bytes[at] === KeyType.int &&
+    uint32At(bytes, at + 1) === key
+  );
+}
+
+function uint32At(bytes: Uint8Array, at: number): number {
+  return (
+    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
+  );
+}
+
 /** The parts of a frame read from a file, as `readFrameInto` hands them over. */
 export type FrameParts = (
   key: PyxaKey,
@@ -307,15 +334,7 @@ export class BinaryReaderImpl implements BinaryReader {
   holdsFrameHeader(position: number, length: number, key: PyxaKey): boolean {
     this.position = position;
     if (typeof key === 'number') {
-      // The usual key, compared in place: a compaction checks every live frame.
-      const at = position + FRAME_LENGTH_BYTES;
-      return (
-        position >= 0 &&
-        at + 5 <= this.limit &&
-        this.view.getUint32(position, true) === length &&
-        this.bytes[at] === KeyType.int &&
-        this.view.getUint32(at + 1, true) === key
-      );
+      return holdsIntKeyFrameHeader(this.bytes.subarray(0, this.limit), position, length, key);
     }
     try {
       return this.readFrameLength() === length && this.readKey() === key;

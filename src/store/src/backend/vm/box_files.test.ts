@@ -430,14 +430,21 @@ describe('box files: compaction', () => {
     ]);
   });
 
-  it('copies a file of several windows, passing over long dead stretches, byte for byte', async () => {
-    const box = await openTags();
-    // 24 frames of 300 kB: more than one window of the old file.
+  /** 24 frames of 300 kB, more than one window of the old file, with long dead stretches. */
+  async function windowsOfTags(box: Box<Tag>): Promise<void> {
     const long = (i: number, text: string) => new Tag(text.padEnd(300_000, String(i % 10)));
     for (let i = 0; i < 24; i++) await box.add(long(i, `t${i}`));
     // Every third displaced and one deleted: dead stretches long enough to be skipped.
     for (let i = 0; i < 24; i += 3) await box.put(i, new Tag(`short ${i}`));
     await box.delete(23);
+  }
+  const windowedNames = Array.from({ length: 23 }, (_, i) =>
+    i % 3 === 0 ? `short ${i}` : `t${i}`.padEnd(8, String(i % 10)),
+  );
+
+  it('copies a file of several windows, passing over long dead stretches, byte for byte', async () => {
+    const box = await openTags();
+    await windowsOfTags(box);
     const expected = liveFrames(await fileBytes());
     await box.compact();
     const after = await fileBytes();
@@ -445,12 +452,28 @@ describe('box files: compaction', () => {
     expect(Buffer.compare(after, expected)).toBe(0);
     await release(box);
     const reopened = await openTags();
-    expect(names(reopened).map((name) => name.slice(0, 8))).toEqual(
-      Array.from({ length: 23 }, (_, i) =>
-        i % 3 === 0 ? `short ${i}` : `t${i}`.padEnd(8, String(i % 10)),
-      ),
-    );
+    expect(names(reopened).map((name) => name.slice(0, 8))).toEqual(windowedNames);
   });
+
+  // The next window is read while this one is written: a write that fails meanwhile fails
+  // the compaction, and nothing else (no unhandled rejection).
+  it.each([0, 1])(
+    'fails as its write of window %i fails, leaving the box file and its appends working',
+    async (window) => {
+      const faulty = new FaultyFileSystem(fileSystem);
+      const box = await openTags(faulty);
+      await windowsOfTags(box);
+      const before = await fileBytes();
+      faulty.fail({ call: 'write', path: (p) => p.endsWith('tag.pyxac'), after: window });
+      await expect(box.compact()).rejects.toThrow('Injected write failure');
+      faulty.heal();
+      expect(Buffer.compare(await fileBytes(), before)).toBe(0);
+      await box.add(new Tag('after'));
+      await release(box);
+      const reopened = await openTags();
+      expect(names(reopened).map((name) => name.slice(0, 8))).toEqual([...windowedNames, 'after']);
+    },
+  );
 
   it('compacts by itself once enough entries are displaced', async () => {
     const box = await openTags();

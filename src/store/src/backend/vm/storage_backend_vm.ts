@@ -1,4 +1,3 @@
-import { BinaryReaderImpl } from '../../binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
 import type { Frame } from '../../binary/frame';
 import type { FileHandle, FileSystem } from '../../io/file_system';
@@ -7,6 +6,7 @@ import { PyxaError } from '../../util/pyxa_error';
 import { cutFileName, type BoxFileNames } from '../box_file_names';
 import type { CodecLookup, FrameSink } from '../../binary/codec_lookup';
 import type { CompactionEntries, StorageBackend } from '../storage_backend';
+import { copyFrames, planCopy, type CopyPlan } from './frame_copy';
 import { ReadWriteSync } from './read_write_sync';
 
 /** One call of `writeFrames`, waiting in a group. */
@@ -25,30 +25,6 @@ function placeFrames(frames: Frame[], start: number): number {
   }
   return offset;
 }
-
-/** The entries that are in the file, by offset; already in that order, they are not sorted. */
-function inFileOrder({ count, offsets }: CompactionEntries): Int32Array {
-  const order = new Int32Array(count);
-  let placed = 0;
-  let sorted = true;
-  let last = -1;
-  for (let i = 0; i < count; i++) {
-    const offset = offsets[i]!;
-    if (offset === -1) continue; // its append is still waiting
-    if (offset < last) sorted = false;
-    last = offset;
-    order[placed++] = i;
-  }
-  const inFile = order.subarray(0, placed);
-  return sorted ? inFile : inFile.sort((a, b) => offsets[a]! - offsets[b]!);
-}
-
-/**
- * A compaction reads the old file a window at a time: up to this many bytes (a larger frame
- * whole), few calls for a large box. A dead stretch at least `SKIP` long is passed over.
- */
-const COPY_WINDOW = 4 << 20;
-const COPY_SKIP = 64 << 10;
 
 /**
  * A large box decodes in slices this long, with a turn of the thread between them: on the page,
@@ -275,14 +251,19 @@ export class StorageBackendVm implements StorageBackend {
     const opening = this.fileSystem.open(compactionPath, 'readWrite');
     opening.catch(() => {}); // its failure is met where it is awaited
     let entries: CompactionEntries;
-    let order: Int32Array;
+    let plan: CopyPlan;
     let output: FileHandle;
     try {
       entries = take();
-      order = inFileOrder(entries);
-      await copyFrames(readRaf, opening, entries, order, registry);
+      plan = planCopy(entries);
+      await copyFrames(readRaf, opening, entries, plan, registry);
       output = await opening;
-      await output.sync();
+      const syncing = output.sync();
+      // The entries take their new offsets while the new file syncs. Should the compaction
+      // fail from here on, the box does not compact again in this process (see `renumbered`).
+      entries.offsets.set(plan.newOffsets);
+      entries.renumbered?.();
+      await syncing;
     } catch (error) {
       await closeQuietly(await opening.catch(() => null));
       throw error;
@@ -300,16 +281,14 @@ export class StorageBackendVm implements StorageBackend {
       }
       await this.fileSystem.rename(compactionPath, this.path);
       // Until the directory is synced a power cut may bring back the old file: the appends
-      // that wait for this rewrite must not be acknowledged before.
-      await this.fileSystem.syncDirectory(this.files.directory);
-      const { offsets, lengths } = entries;
-      let offset = 0;
-      for (let j = 0; j < order.length; j++) {
-        const i = order[j]!;
-        offsets[i] = offset;
-        offset += lengths[i]!;
-      }
-      await this.open();
+      // that wait for this rewrite must not be acknowledged before. The new file opens
+      // meanwhile.
+      const [synced, opened] = await Promise.allSettled([
+        this.fileSystem.syncDirectory(this.files.directory),
+        this.open(),
+      ]);
+      if (synced.status === 'rejected') throw synced.reason;
+      if (opened.status === 'rejected') throw opened.reason;
     } catch (error) {
       // Whichever file now lies at the box's path is whole; reopen it so later appends
       // still have somewhere to go.
@@ -354,123 +333,6 @@ export class StorageBackendVm implements StorageBackend {
   private requireReadRaf(): FileHandle {
     if (this.readRaf === null) throw new PyxaError('The box file is not open.');
     return this.readRaf;
-  }
-}
-
-/**
- * Copies the frames of `order` (entries by offset) from `input` to `output`, back to back,
- * checking that each offset still holds its frame's length field and key. A window of the
- * old file is read while the one before it is written.
- */
-async function copyFrames(
-  input: FileHandle,
-  output: Promise<FileHandle>,
-  entries: CompactionEntries,
-  order: Int32Array,
-  registry: CodecLookup,
-): Promise<void> {
-  const windows = [new FrameWindow(registry), new FrameWindow(registry)];
-  // The first write waits for the new file to open.
-  let writing: Promise<unknown> = output;
-  try {
-    for (let first = 0, turn = 0; first < order.length; turn ^= 1) {
-      const window = windows[turn] as FrameWindow;
-      const last = window.plan(entries, order, first);
-      await window.load(input);
-      const kept = window.keepFrames(entries, order, first, last);
-      await writing;
-      writing = (await output).write(kept);
-      first = last;
-    }
-  } finally {
-    // No write outlives the copy, failed or not.
-    await writing.catch(() => {});
-  }
-  await writing;
-}
-
-/** One stretch of the old box file in memory, while a compaction copies its live frames. */
-class FrameWindow {
-  private bytes = new Uint8Array(0);
-  private header: BinaryReaderImpl | null = null;
-  private start = 0;
-  private size = 0;
-
-  constructor(private readonly registry: CodecLookup) {}
-
-  /**
-   * Spans the window from the frame at `order[first]` on, while the frames follow closely
-   * and fit; returns the index in `order` behind its last frame.
-   */
-  plan({ offsets, lengths }: CompactionEntries, order: Int32Array, first: number): number {
-    const start = offsets[order[first]!]!;
-    let end = start + lengths[order[first]!]!;
-    let last = first + 1;
-    for (; last < order.length; last++) {
-      const i = order[last]!;
-      const at = offsets[i]!;
-      const frameEnd = at + lengths[i]!;
-      // Two entries never share bytes; ones that do are not both what their offsets say.
-      if (at < end) throw new PyxaError(`Could not compact box: entries overlap at offset ${at}.`);
-      if (at - end >= COPY_SKIP || frameEnd - start > COPY_WINDOW) break;
-      end = frameEnd;
-    }
-    this.start = start;
-    this.size = end - start;
-    if (this.bytes.length < this.size) {
-      this.bytes = new Uint8Array(Math.max(this.size, Math.min(COPY_WINDOW, 4 * this.size)));
-      this.header = new BinaryReaderImpl(this.bytes, this.registry);
-    }
-    return last;
-  }
-
-  async load(input: FileHandle): Promise<void> {
-    const { bytes, size } = this;
-    await input.setPosition(this.start);
-    for (let filled = 0; filled < size;) {
-      const read = await input.read(bytes, filled, size - filled);
-      if (read === 0) throw new PyxaError('Could not compact box: Unexpected EOF.');
-      filled += read;
-    }
-  }
-
-  /**
-   * Moves the frames of `order[first…last)` to the front of the window, those back to back
-   * in one move, and returns them.
-   */
-  keepFrames(
-    { keys, offsets, lengths }: CompactionEntries,
-    order: Int32Array,
-    first: number,
-    last: number,
-  ): Uint8Array {
-    const bytes = this.bytes;
-    const header = this.header as BinaryReaderImpl;
-    let kept = 0;
-    let runStart = 0;
-    let runEnd = 0;
-    for (let j = first; j < last; j++) {
-      const i = order[j]!;
-      const at = offsets[i]! - this.start;
-      const length = lengths[i]!;
-      // A frame whose offset no longer points at its bytes (an entry that a failed write put
-      // back after a compaction had already dropped it) must not be copied as whatever lies
-      // there now.
-      if (!header.holdsFrameHeader(at, length, keys[i]!)) {
-        throw new PyxaError(
-          `Could not compact box: the entry with key ${keys[i]} is not at offset ${offsets[i]}.`,
-        );
-      }
-      if (at !== runEnd) {
-        if (runStart !== kept) bytes.copyWithin(kept, runStart, runEnd);
-        kept += runEnd - runStart;
-        runStart = at;
-      }
-      runEnd = at + length;
-    }
-    if (runStart !== kept) bytes.copyWithin(kept, runStart, runEnd);
-    kept += runEnd - runStart;
-    return bytes.subarray(0, kept);
   }
 }
 

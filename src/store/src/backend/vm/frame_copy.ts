@@ -1,0 +1,240 @@
+import { BinaryReaderImpl, holdsIntKeyFrameHeader } from '../../binary/binary_reader_impl';
+import type { CodecLookup } from '../../binary/codec_lookup';
+import type { PyxaKey } from '../../binary/frame';
+import type { FileHandle } from '../../io/file_system';
+import { PyxaError } from '../../util/pyxa_error';
+import type { CompactionEntries } from '../storage_backend';
+
+/**
+ * A compaction reads the old file a window at a time: up to this many bytes (a larger frame
+ * whole), few calls for a large box. A dead stretch at least `COPY_SKIP` long is passed over.
+ */
+export const COPY_WINDOW = 4 << 20;
+const COPY_SKIP = 64 << 10;
+
+/**
+ * What a compaction copies, planned in one pass before it reads a byte. The loops below run
+ * once per compaction or window over every entry, rarely warm: each keeps to typed columns and
+ * does little per entry.
+ */
+export interface CopyPlan {
+  /**
+   * The entries by offset, or null when they already lie in the file in the order of the
+   * entries (as a box written in key order does); an entry whose append waits (offset -1)
+   * is passed over either way.
+   */
+  readonly order: Int32Array | null;
+  /**
+   * The windows, four numbers each: the index (in `order`, or of the entries) of the first
+   * frame and the one behind the last, and the file offset and length of the bytes they span.
+   */
+  readonly windows: Float64Array;
+  /** The length of the longest window. */
+  readonly longest: number;
+  /** By entry, where its frame lands in the new file; -1 for one whose append still waits. */
+  readonly newOffsets: Float64Array;
+}
+
+export function planCopy({ count, offsets, lengths }: CompactionEntries): CopyPlan {
+  const newOffsets = offsets.slice();
+  let order: Int32Array | null = null;
+  let windows: number[] = [];
+  let longest = planWindows(null, count, offsets, lengths, newOffsets, windows);
+  if (longest === OUT_OF_ORDER) {
+    order = byOffset(count, offsets);
+    windows = [];
+    longest = planWindows(order, order.length, offsets, lengths, newOffsets, windows);
+  }
+  return { order, windows: Float64Array.from(windows), longest, newOffsets };
+}
+
+const OUT_OF_ORDER = -1;
+
+/** The entries that are in the file, sorted by offset. */
+function byOffset(count: number, offsets: Float64Array): Int32Array {
+  const order = new Int32Array(count);
+  let placed = 0;
+  for (let i = 0; i < count; i++) if (offsets[i] !== -1) order[placed++] = i;
+  return order.subarray(0, placed).sort((a, b) => offsets[a]! - offsets[b]!);
+}
+
+/**
+ * Cuts the entries (by `order`, or as they come) into windows, pushed to `windows` as the plan
+ * holds them, and gives each entry its offset in the new file; returns the length of the longest window, or
+ * `OUT_OF_ORDER` when the entries as they come are not in file order. Two entries never
+ * share bytes: ones that do are not both what their offsets say.
+ */
+function planWindows(
+  order: Int32Array | null,
+  n: number,
+  offsets: Float64Array,
+  lengths: Uint32Array,
+  newOffsets: Float64Array,
+  windows: number[],
+): number {
+  let longest = 0;
+  let first = 0;
+  let start = -1; // of the window; -1 before the first frame
+  let last = -1; // where the frame before starts
+  let end = 0;
+  let written = 0;
+  for (let j = 0; j < n; j++) {
+    const i = order === null ? j : order[j]!;
+    const at = offsets[i]!;
+    if (at === -1) continue;
+    if (at < end) {
+      if (at < last) return OUT_OF_ORDER;
+      throw overlapping(at);
+    }
+    const length = lengths[i]!;
+    if (start === -1 || at - end >= COPY_SKIP || at + length - start > COPY_WINDOW) {
+      if (start !== -1) {
+        windows.push(first, j, start, end - start);
+        longest = Math.max(longest, end - start);
+      }
+      first = j;
+      start = at;
+    }
+    last = at;
+    end = at + length;
+    newOffsets[i] = written;
+    written += length;
+  }
+  if (start !== -1) {
+    windows.push(first, n, start, end - start);
+    longest = Math.max(longest, end - start);
+  }
+  return longest;
+}
+
+function overlapping(at: number): PyxaError {
+  return new PyxaError(`Could not compact box: entries overlap at offset ${at}.`);
+}
+
+/**
+ * Copies the planned frames from `input` to `output`, back to back, checking that each offset
+ * still holds its frame's length field and key. The next window is read while the frames of
+ * this one are checked and the one before is written.
+ */
+export async function copyFrames(
+  input: FileHandle,
+  output: Promise<FileHandle>,
+  entries: CompactionEntries,
+  plan: CopyPlan,
+  registry: CodecLookup,
+): Promise<void> {
+  const { order, windows, longest } = plan;
+  const count = windows.length / 4;
+  if (count === 0) return;
+  const buffers = [new Uint8Array(longest), count > 1 ? new Uint8Array(longest) : null];
+  // For keys other than integers, which are checked on the bytes alone.
+  const headers = buffers.map((bytes) => bytes && new BinaryReaderImpl(bytes, registry));
+  const loadWindow = (w: number) =>
+    quiet(load(input, buffers[w & 1]!, windows[4 * w + 2]!, windows[4 * w + 3]!));
+  // Neither may reject unwatched while the other is awaited; each is awaited in its turn.
+  let reading = loadWindow(0);
+  let writing: Promise<unknown> = output; // the first write waits for the new file to open
+  try {
+    for (let w = 0; w < count; w++) {
+      await reading;
+      if (w + 1 < count) {
+        // The other buffer is free once the window before this one is written.
+        await writing;
+        reading = loadWindow(w + 1);
+      }
+      const bytes = buffers[w & 1]!;
+      const { keys, offsets, lengths } = entries;
+      const kept = keepFrames(
+        bytes,
+        windows[4 * w + 2]!,
+        keys,
+        offsets,
+        lengths,
+        order,
+        windows[4 * w]!,
+        windows[4 * w + 1]!,
+        headers[w & 1]!,
+      );
+      await writing;
+      writing = quiet((await output).write(bytes.subarray(0, kept)));
+    }
+  } finally {
+    // No read or write outlives the copy, failed or not.
+    await Promise.allSettled([reading, writing]);
+  }
+  await writing;
+}
+
+/** The same promise, with its rejection marked as handled: whoever awaits it still sees it. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
+}
+
+async function load(
+  input: FileHandle,
+  bytes: Uint8Array,
+  start: number,
+  size: number,
+): Promise<void> {
+  await input.setPosition(start);
+  for (let filled = 0; filled < size;) {
+    const read = await input.read(bytes, filled, size - filled);
+    if (read === 0) throw new PyxaError('Could not compact box: Unexpected EOF.');
+    filled += read;
+  }
+}
+
+/**
+ * Moves the frames `first…last` (of `order`, or of the entries), read into `bytes` from the
+ * file offset `start`, to the front of `bytes`, those back to back in one move; returns how
+ * many bytes they take. It reads columns and bytes only: no object whose shape the engine
+ * would learn anew at each compaction.
+ */
+function keepFrames(
+  bytes: Uint8Array,
+  start: number,
+  keys: readonly PyxaKey[],
+  offsets: Float64Array,
+  lengths: Uint32Array,
+  order: Int32Array | null,
+  first: number,
+  last: number,
+  header: BinaryReaderImpl,
+): number {
+  let kept = 0;
+  let runStart = 0;
+  let runEnd = 0;
+  for (let j = first; j < last; j++) {
+    const i = order === null ? j : order[j]!;
+    const offset = offsets[i]!;
+    if (offset === -1) continue;
+    const at = offset - start;
+    if (at !== runEnd) {
+      if (runStart !== kept) bytes.copyWithin(kept, runStart, runEnd);
+      kept += runEnd - runStart;
+      runStart = at;
+    }
+    const length = lengths[i]!;
+    const key = keys[i]!;
+    // A frame whose offset no longer points at its bytes (an entry that a failed write put
+    // back after a compaction had already dropped it) must not be copied as whatever lies
+    // there now.
+    if (
+      typeof key === 'number'
+        ? !holdsIntKeyFrameHeader(bytes, at, length, key)
+        : !header.holdsFrameHeader(at, length, key)
+    ) {
+      throw misplaced(key, offset);
+    }
+    runEnd = at + length;
+  }
+  if (runStart !== kept) bytes.copyWithin(kept, runStart, runEnd);
+  return kept + runEnd - runStart;
+}
+
+function misplaced(key: unknown, offset: number): PyxaError {
+  return new PyxaError(
+    `Could not compact box: the entry with key ${key} is not at offset ${offset}.`,
+  );
+}
