@@ -38,6 +38,7 @@ export async function serveBenchPage(name: string): Promise<BenchSite> {
       outDir: dist,
       emptyOutDir: true,
       target: 'es2022',
+      minify: process.env.BENCH_MINIFY !== '0',
       chunkSizeWarningLimit: 4096,
       rollupOptions: { input: { bench: join(repo, `bench/${name}.html`) } },
     },

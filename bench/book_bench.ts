@@ -5,8 +5,8 @@
 // page's first dialog); "确定" to the new row and total; a swipe to the row gone; a tag, then
 // "所有"; the scroll bar dragged from the top to the end and back in 60 jumps; a fling. The
 // windowed list against its peer, the plain form that builds every row, in the same run.
-// BENCH_PROFILE=1 also prints, for the first round of the largest book, where each step's main
-// thread time goes (a CPU profile through the DevTools protocol).
+// BENCH_PROFILE=1 also prints, for the first round of the largest book (=all: every round), where
+// each step's main thread time goes (a CPU profile through the DevTools protocol).
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -24,7 +24,10 @@ const FORMS_RUN = (process.env.BENCH_FORMS ?? FORMS.join(',')).split(',') as For
 // The plain form of the largest book builds every one of its rows and takes minutes a load:
 // it gets fewer rounds.
 const PLAIN_RUNS_LARGEST = Number(process.env.BENCH_PLAIN_RUNS_LARGEST ?? 0);
-const PROFILE = process.env.BENCH_PROFILE === '1';
+// 'all': every round of the largest book, not only the first.
+const PROFILE = process.env.BENCH_PROFILE ?? '';
+// With a profile: a trace of the long tasks instead of the functions' self time.
+const TRACE = process.env.BENCH_TRACE === '1';
 const DRAG_JUMPS = 60;
 
 const site = await serveBenchPage('book_bench');
@@ -65,6 +68,93 @@ async function drag(page: Page, x: number, y: number, dx: number, dy: number, mo
   await cdp.detach();
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+/** Each event's own time, less that of the events inside it, by name: the largest few. */
+function ownTimes(events: TraceEvent[]): string {
+  const byName = new Map<string, number>();
+  const stack: { e: TraceEvent; own: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!;
+      if (top.e.ts + (top.e.dur ?? 0) > until) break;
+      stack.pop();
+      const fn = top.e.args?.data?.functionName;
+      const name = fn ? `${top.e.name}(${fn})` : top.e.name;
+      byName.set(name, (byName.get(name) ?? 0) + top.own / 1000);
+    }
+  };
+  for (const e of events) {
+    close(e.ts);
+    const parent = stack[stack.length - 1];
+    if (parent) parent.own -= e.dur ?? 0;
+    stack.push({ e, own: e.dur ?? 0 });
+  }
+  close(Infinity);
+  const parts = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  return parts.map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ');
+}
+
+/**
+ * The main thread's tasks over 30 ms while `run` runs (a DevTools trace), each with what its
+ * time went to: the trace events directly under it, by name.
+ */
+async function traced<T>(page: Page, label: string, on: boolean, run: () => Promise<T>) {
+  if (!on) return run();
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'blink.user_timing',
+      ],
+    },
+  });
+  const result = await run();
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const onMain = events
+    .filter(
+      (e) =>
+        main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000);
+  const busy = onMain.filter((e) => e.name === 'RunTask').reduce((t, e) => t + (e.dur ?? 0), 0);
+  const whole = ownTimes(onMain.filter((e) => e.name !== 'RunTask'));
+  console.error(
+    `  trace of ${label}: tasks ${(busy / 1000).toFixed(1)} ms, ${tasks.length} over 30 ms; ${whole}`,
+  );
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end,
+    );
+    console.error(`    ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${ownTimes(inside)}`);
+  }
+  return result;
+}
+
 /** Where the main thread's time goes while `run` runs: the functions of most self time. */
 async function profiled<T>(page: Page, label: string, on: boolean, run: () => Promise<T>) {
   if (!on) return run();
@@ -87,9 +177,50 @@ async function profiled<T>(page: Page, label: string, on: boolean, run: () => Pr
     const where = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
     self.set(where, (self.get(where) ?? 0) + (interval.get(node.id) ?? 0));
   }
+  // The main thread's busy stretches: runs of samples outside "(idle)", about one task each.
+  const idle = new Set(
+    profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
+  );
+  let busy = 0;
+  let stretch = 0;
+  let longest = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const ms = (deltas[i] ?? 0) / 1000;
+    if (idle.has(samples[i]!)) stretch = 0;
+    else {
+      busy += ms;
+      stretch += ms;
+      longest = Math.max(longest, stretch);
+    }
+  }
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
-  console.error(`  profile of ${label}:`);
+  console.error(
+    `  profile of ${label}: busy ${busy.toFixed(1)} ms, longest stretch ${longest.toFixed(1)} ms`,
+  );
   for (const [where, ms] of top) console.error(`    ${ms.toFixed(1).padStart(7)} ms  ${where}`);
+  if (process.env.BENCH_INCLUSIVE) {
+    // Time with each function on the stack, for the callers of the costly leaves.
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const total = new Map<string, number>();
+    for (let i = 0; i < samples.length; i++) {
+      const seen = new Set<string>();
+      for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+        const f = byId.get(id)!.callFrame;
+        if (f.functionName === '(idle)' || f.functionName === '(root)') break;
+        seen.add(
+          `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`,
+        );
+      }
+      for (const where of seen) total.set(where, (total.get(where) ?? 0) + (deltas[i] ?? 0) / 1000);
+    }
+    const most = [...total.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, Number(process.env.BENCH_INCLUSIVE));
+    for (const [where, ms] of most)
+      console.error(`    ${ms.toFixed(1).padStart(7)} ms total  ${where}`);
+  }
   return result;
 }
 
@@ -139,7 +270,9 @@ async function oneRound(page: Page, size: number, form: Form, counted: boolean, 
         8000,
       );
     }
-    steps[name] = await profiled(page, name, profile, run);
+    steps[name] = TRACE
+      ? await traced(page, name, profile, run)
+      : await profiled(page, name, profile, run);
   };
   await page.goto(`${base}?plain=${form === 'plain' ? 1 : 0}`, { timeout: 600_000 });
   const loaded = await call(page, 'loaded');
@@ -267,7 +400,10 @@ try {
       for (const form of FORMS_RUN) {
         if (form === 'plain' && size === large && large > small && run >= PLAIN_RUNS_LARGEST)
           continue;
-        const profile = PROFILE && run === 0 && size === large && form === 'windowed';
+        const profile =
+          (PROFILE === 'all' || (PROFILE === '1' && run === 0)) &&
+          size === large &&
+          form === 'windowed';
         await inNewTab(contexts.get(size)!, (page) => oneRound(page, size, form, true, profile));
       }
     }

@@ -1,15 +1,16 @@
 import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useLayoutEffect,
   useRef,
   useState,
-  type ReactElement,
+  type CSSProperties,
   type RefObject,
 } from 'react';
 import type { Bill } from '../../models';
@@ -27,8 +28,8 @@ const MARK_COLOR = '#C8F5D6';
 const ESTIMATED_ROW_PX = 72;
 /** Rows built beyond the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN = 10;
-/** Row elements kept for rows that come back into view. */
-const MADE_ROWS = 200;
+/** Around the rows a jump of the scroll bar lands on, while the scrolling goes on. */
+const JUMP_OVERSCAN = 1;
 
 /**
  * The icon colours of one build of the list: each row's is drawn when the row is first
@@ -50,15 +51,72 @@ export class RowColors {
 
 interface TileProps {
   bill: Bill;
-  iconColor: number;
+  /** None: the icon takes the colour its row sets (`ICON_COLOR`). */
+  iconColor?: number;
   /** With these the tile takes taps and focus: a tap or Enter opens, Delete deletes. */
   onOpen?: () => void;
   onDelete?: () => void;
+  /** The time's font size, px: the list hands it down so that its kept rows follow a resize. */
+  timeSize?: number;
 }
 
-export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
+/** The time's font size at the current screen scale. */
+export const tileTimeSize = () => scaleText(40);
+
+/** The custom property that gives a tile's icon its colour, set by the tile or its row. */
+const ICON_COLOR = '--bill-icon';
+
+/**
+ * The tile's look in one sheet, with the theme's type and spacing, as MUI's Typography and
+ * sx would give it: its rows are plain elements, which build in a fraction of the time of MUI
+ * components, and a scroll jump brings in thirty of them.
+ */
+const tileSheet = (theme: Theme) => {
+  // Typography's own margin, before each variant's type.
+  const body1 = { margin: 0, ...theme.typography.body1 };
+  const body2 = { margin: 0, ...theme.typography.body2 };
+  return {
+    '.bill-tile': {
+      display: 'flex',
+      alignItems: 'center',
+      minHeight: ESTIMATED_ROW_PX,
+      padding: theme.spacing(1, 2),
+      backgroundColor: theme.palette.background.paper,
+    },
+    '.bill-tile[tabindex]': { cursor: 'pointer' },
+    '.bill-tile:focus-visible': { outline: '2px solid', outlineOffset: -2 },
+    '.bill-tile-icon': { marginRight: theme.spacing(4), color: `var(${ICON_COLOR})` },
+    '.bill-tile-text': { flex: 1, minWidth: 0 },
+    '.bill-tile-tag': { ...body1, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' },
+    '.bill-tile-amount': { ...body2, fontWeight: 700, color: cssColor(RED) },
+    '.bill-tile-note': {
+      ...body2,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      color: cssColor(GREY),
+    },
+    '.bill-tile-time': {
+      ...body1,
+      marginLeft: theme.spacing(2),
+      flexShrink: 0,
+      color: theme.palette.text.secondary,
+    },
+  };
+};
+
+/** The tiles' sheet: shown once wherever tiles are, before them. */
+export const BillTileStyles = memo(function BillTileStyles() {
+  return <GlobalStyles styles={tileSheet} />;
+});
+
+/** The tile's icon: one element for all, so a row built again passes over it. */
+const ICON = <AirportShuttleIcon className="bill-tile-icon" />;
+
+export function BillTile({ bill, iconColor, onOpen, onDelete, timeSize }: TileProps) {
   return (
-    <Box
+    <div
+      className="bill-tile"
       data-bill-tile
       tabIndex={onOpen === undefined ? undefined : 0}
       onClick={onOpen}
@@ -69,42 +127,26 @@ export function BillTile({ bill, iconColor, onOpen, onDelete }: TileProps) {
         else return;
         event.preventDefault();
       }}
-      sx={{
-        cursor: onOpen === undefined ? undefined : 'pointer',
-        '&:focus-visible': { outline: '2px solid', outlineOffset: -2 },
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: ESTIMATED_ROW_PX,
-        px: 2,
-        py: 1,
-        bgcolor: 'background.paper',
-      }}
+      style={
+        iconColor === undefined
+          ? undefined
+          : ({ [ICON_COLOR]: cssColor(iconColor) } as CSSProperties)
+      }
     >
-      {/* Each row's colour is its own: as a style it costs no new style rule a row. */}
-      <AirportShuttleIcon sx={{ mr: 4, flexShrink: 0 }} style={{ color: cssColor(iconColor) }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
-          {bill.tag}
-        </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: cssColor(RED) }}>
-          -{amountText(bill.amount)}
-        </Typography>
+      {ICON}
+      <div className="bill-tile-text">
+        <p className="bill-tile-tag">{bill.tag}</p>
+        <p className="bill-tile-amount">-{amountText(bill.amount)}</p>
         {bill.note !== '' && (
-          <Typography
-            variant="body2"
-            component="div"
-            noWrap
-            data-note
-            sx={{ color: cssColor(GREY) }}
-          >
+          <div className="bill-tile-note" data-note>
             {bill.note}
-          </Typography>
+          </div>
         )}
-      </Box>
-      <Typography sx={{ fontSize: scaleText(40), ml: 2, flexShrink: 0, color: 'text.secondary' }}>
+      </div>
+      <p className="bill-tile-time" style={{ fontSize: timeSize ?? tileTimeSize() }}>
         {bill.time}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -163,6 +205,25 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
   // The store key itself, not its text: the virtualizer reads every row's key on each change
   // of the list, and a number costs no new string.
   const itemKey = useCallback((index: number) => bills[index]?.key ?? index, [bills]);
+  // A jump of the scroll bar lands on rows none of which were built: the rows around them
+  // would go again at the next jump, so they wait until the scrolling stops.
+  const self = useRef<{ isScrolling: boolean } | null>(null);
+  const scrolling = self.current?.isScrolling ?? false;
+  const built = useRef({ start: 0, end: -1 });
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const last = built.current;
+      const jumped = scrolling && (range.startIndex > last.end || range.endIndex < last.start);
+      const overscan = jumped ? JUMP_OVERSCAN : range.overscan;
+      const start = Math.max(0, range.startIndex - overscan);
+      const end = Math.min(range.count - 1, range.endIndex + overscan);
+      built.current = { start, end };
+      const indexes: number[] = [];
+      for (let i = start; i <= end; i++) indexes.push(i);
+      return indexes;
+    },
+    [scrolling],
+  );
   // The virtualizer hands out fresh measurements on every render; nothing else is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -170,9 +231,11 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
     getScrollElement: () => scrollArea.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: OVERSCAN,
+    rangeExtractor,
     scrollMargin: top,
     getItemKey: itemKey,
   });
+  self.current = virtualizer;
 
   // A bill just confirmed may land below the window: bring its row into view and mark it.
   const shownNew = useRef(controller.newBillKey);
@@ -205,52 +268,30 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
     requestAnimationFrame(mark);
   });
 
-  // Each row's element is made once per build of the list (a RowColors each): a scroll step
-  // renders the list again, and React passes over a row whose element is the one it has.
-  const [madeFor] = useState(() => new WeakMap<RowColors, Map<Bill, ReactElement>>());
-  let made = madeFor.get(colors);
-  if (made === undefined) madeFor.set(colors, (made = new Map()));
-  const row = (bill: Bill) => {
-    let element = made.get(bill);
-    if (element === undefined) {
-      // Only the rows near the window are worth keeping.
-      if (made.size >= MADE_ROWS) made.clear();
-      element = makeRow(bill);
-      made.set(bill, element);
-    }
-    return element;
-  };
-
-  const makeRow = (bill: Bill) => {
-    const key = String(bill.key);
-    const dismiss = () => {
-      // The row's index now: the list may have been rebuilt while it slid out.
-      const index = controller.shownBills.indexOf(bill);
-      if (index >= 0) onDismiss(index);
-    };
-    return (
-      <BillRow onDismissed={dismiss}>
-        <BillTile
-          bill={bill}
-          iconColor={colors.of(key)}
-          onOpen={() => bill.key !== null && controller.editBill(bill.key)}
-          onDelete={() => {
-            refocus.current = { index: controller.shownBills.indexOf(bill), from: bills };
-            dismiss();
-          }}
-        />
-      </BillRow>
-    );
-  };
+  // What a row's handlers do, read when they run: a kept row outlives the render that built it.
+  const [actions] = useState(() => new RowActions());
+  useLayoutEffect(() => {
+    actions.controller = controller;
+    actions.onDismiss = onDismiss;
+    actions.refocusAfter = (index) => (refocus.current = { index, from: bills });
+  });
+  const timeSize = tileTimeSize();
+  // The colour is the row's frame's: a new build of the list paints its rows anew without
+  // building them again.
+  const frame = (key: string) => ({ [ICON_COLOR]: cssColor(colors.of(key)) }) as CSSProperties;
 
   if (plain) {
     return (
       <div ref={list} role="list" aria-label="账单">
-        {bills.map((bill) => (
-          <div key={String(bill.key)} role="listitem" data-key={String(bill.key)}>
-            {row(bill)}
-          </div>
-        ))}
+        <BillTileStyles />
+        {bills.map((bill) => {
+          const key = String(bill.key);
+          return (
+            <div key={key} role="listitem" data-key={key} style={frame(key)}>
+              <ListRow bill={bill} actions={actions} timeSize={timeSize} />
+            </div>
+          );
+        })}
       </div>
     );
   }
@@ -261,6 +302,7 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
       aria-label="账单"
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
+      <BillTileStyles />
       {virtualizer.getVirtualItems().map((item) => {
         const bill = bills[item.index] as Bill;
         const key = String(bill.key);
@@ -272,6 +314,7 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
             data-key={key}
             ref={virtualizer.measureElement}
             style={{
+              ...frame(key),
               position: 'absolute',
               top: 0,
               left: 0,
@@ -279,10 +322,54 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
               transform: `translateY(${item.start - top}px)`,
             }}
           >
-            {row(bill)}
+            <ListRow bill={bill} actions={actions} timeSize={timeSize} />
           </div>
         );
       })}
     </div>
   );
 }
+
+/** The list's side of its rows' handlers, kept up to date by each build of the list. */
+class RowActions {
+  controller: MainController | null = null;
+  onDismiss: (index: number) => void = () => {};
+  refocusAfter: (index: number) => void = () => {};
+
+  /** Deletes the bill at its index now: the list may have been rebuilt while it slid out. */
+  dismiss(bill: Bill): void {
+    const index = this.controller?.shownBills.indexOf(bill) ?? -1;
+    if (index >= 0) this.onDismiss(index);
+  }
+
+  open(bill: Bill): void {
+    if (bill.key !== null) this.controller?.editBill(bill.key);
+  }
+
+  /** Delete on the keyboard: the focus goes on to the row that takes this one's place. */
+  delete(bill: Bill): void {
+    this.refocusAfter(this.controller?.shownBills.indexOf(bill) ?? -1);
+    this.dismiss(bill);
+  }
+}
+
+interface RowProps {
+  bill: Bill;
+  actions: RowActions;
+  timeSize: number;
+}
+
+/** One bill's row, built again only for another bill or text size: a scroll step or a new
+ * build of the list passes over the rows it keeps. */
+const ListRow = memo(function ListRow({ bill, actions, timeSize }: RowProps) {
+  return (
+    <BillRow onDismissed={() => actions.dismiss(bill)}>
+      <BillTile
+        bill={bill}
+        timeSize={timeSize}
+        onOpen={() => actions.open(bill)}
+        onDelete={() => actions.delete(bill)}
+      />
+    </BillRow>
+  );
+});

@@ -13,7 +13,7 @@ import type { Bill } from '../../models';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleText, scaleW } from '../../shell/screen_scale';
 import { totalText } from '../main_page/amount_text';
-import { BillTile } from '../main_page/bill_list';
+import { BillTile, BillTileStyles } from '../main_page/bill_list';
 import { cssColor, GREEN, RED, WHITE } from '../main_page/colors';
 import { monthLabel, shareText, type TagFigure } from './month_figures';
 import { MonthCharts } from './stats_charts';
@@ -84,6 +84,7 @@ function OpenBills({ controller, bills }: { controller: StatsController; bills: 
   }, [bills, controller]);
   return (
     <Box role="list" aria-label="账单" sx={{ bgcolor: 'action.hover', pl: 2 }}>
+      <BillTileStyles />
       {bills.map((bill) => (
         <Box key={String(bill.key)} role="listitem" data-key={String(bill.key)}>
           {controller.canEdit ? (
