@@ -42,6 +42,8 @@ export class ListWindow<R, K> {
   /** Where the list starts in the area's content, px. */
   private listTop = 0;
   private scrolling = false;
+  /** The scroll going on has jumped past the rows built. */
+  private jumping = false;
   private settle: ReturnType<typeof setTimeout> | undefined;
   private built: RowRange = NONE;
   private version = 0;
@@ -135,9 +137,7 @@ export class ListWindow<R, K> {
     if (count === 0 || bottom < 0 || top > rows.total) return NONE;
     const first = rows.indexAt(top);
     const last = rows.indexAt(bottom);
-    const built = this.built;
-    const jumped = this.scrolling && (first >= built.end || last < built.start);
-    const margin = jumped ? this.options.jumpMargin : this.options.margin;
+    const margin = this.jumping ? this.options.jumpMargin : this.options.margin;
     return { start: Math.max(0, first - margin), end: Math.min(count, last + margin + 1) };
   }
 
@@ -162,6 +162,16 @@ export class ListWindow<R, K> {
     this.scrollTop = area.scrollTop;
     this.viewHeight = area.clientHeight;
     this.scrolling = scrolling;
+    // Once a scroll has jumped, its rows keep the small margin until it stops: a row measured
+    // on landing builds the list again, which must not bring the margin back.
+    if (!scrolling) this.jumping = false;
+    else if (!this.jumping) {
+      const rows = this.heights;
+      const top = this.scrollTop - this.listTop;
+      const first = rows.indexAt(top);
+      const last = rows.indexAt(top + this.viewHeight);
+      this.jumping = first >= this.built.end || last < this.built.start;
+    }
     const wanted = this.wanted();
     if (wanted.start !== this.built.start || wanted.end !== this.built.end) this.changed();
   }
@@ -176,7 +186,8 @@ export class ListWindow<R, K> {
       const key = this.options.keyOf(row);
       // An element whose row has moved on: its next build measures it again.
       if (String(key) !== element.dataset.key) continue;
-      const height = entry.borderBoxSize[0]?.blockSize ?? element.offsetHeight;
+      // Whole pixels: rows meet on the pixel grid, as the list always laid them.
+      const height = Math.round(entry.borderBoxSize[0]?.blockSize ?? element.offsetHeight);
       const start = this.heights.start(index);
       const change = this.heights.measured(key, index, height);
       if (change === 0) continue;
