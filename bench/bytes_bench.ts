@@ -1,14 +1,19 @@
 // The store's byte layer against its peers, measured in the same run:
 // framesFromBytes of bill-shaped frames vs JSON.parse of the same records as NDJSON,
 // Crc32 vs the crc-32 package over 64 MiB, and the skip list's cost per operation at
-// 1 000 000 entries vs 10 000 and its heap per entry. Prints medians and ratios.
+// 1 000 000 entries vs 10 000 (beside a B+ tree's, which shows what the cache allows) and its
+// heap per entry. Prints medians and ratios.
 import CRC32 from 'crc-32';
+import SortedBTree from 'sorted-btree';
 import { performance } from 'node:perf_hooks';
 import { Crc32, FrameHelper, defaultKeyComparator, Frame } from '../src/store/index';
 import type { PyxaKey } from '../src/store/index';
 import { BinaryWriterImpl, IndexableSkipList } from '../src/store/tools';
 import { BillDouble, recordRegistry } from '../src/store/testing/codec_doubles';
 import { median } from './median';
+
+// sorted-btree is CommonJS with its class as `default`: Node's loader hands over the whole module.
+const BTree = (SortedBTree as unknown as { default?: typeof SortedBTree }).default ?? SortedBTree;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
@@ -142,6 +147,25 @@ function benchCrc(): void {
 }
 
 // --- skip list cost per operation --------------------------------------------------------------
+/** What the cost loops call: the skip list, or the B+ tree peer behind the same few calls. */
+interface OrderedMap {
+  insert(key: number, value: number): unknown;
+  delete(key: number): unknown;
+  readonly length: number;
+}
+
+/** sorted-btree's B+ tree: its nodes hold many keys side by side, the layout a skip list lacks. */
+function bTreePeer(): OrderedMap {
+  const tree = new BTree<number, number>();
+  return {
+    insert: (key, value) => tree.set(key, value),
+    delete: (key) => tree.delete(key),
+    get length() {
+      return tree.size;
+    },
+  };
+}
+
 function benchList(): void {
   const MIX_OPS = 200_000;
   interface ListCost {
@@ -152,14 +176,14 @@ function benchList(): void {
   // Random keys below 2^31: box keys are small integers, which the engine keeps unboxed;
   // keys up to 2^32 - 1 would each add a boxed number to every comparison.
   const randomKey = () => (Math.random() * 0x80000000) | 0;
-  function listCost(size: number, runs: number): ListCost {
+  function listCost(make: () => OrderedMap, size: number, runs: number): ListCost {
     const insert: number[] = [];
     const mixed: number[] = [];
     const del: number[] = [];
     for (let run = 0; run < runs; run++) {
       gc?.();
       const keys = Array.from({ length: size }, randomKey);
-      const list = new IndexableSkipList<number, number>(defaultKeyComparator);
+      const list = make();
       let t = performance.now();
       for (let i = 0; i < size; i++) list.insert(keys[i]!, i);
       insert.push(((performance.now() - t) * 1e6) / size);
@@ -193,9 +217,15 @@ function benchList(): void {
     const bytes = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
     return bytes / list.length;
   }
-  listCost(10_000, 5); // warm-up: the first lists run before the JIT has compiled the list
-  const small = listCost(10_000, RUNS);
-  const large = listCost(1_000_000, LIST_RUNS);
+  const skipList = () => new IndexableSkipList<number, number>(defaultKeyComparator);
+  // Warm-up: the first lists run before the JIT has compiled them.
+  listCost(skipList, 10_000, 5);
+  listCost(bTreePeer, 10_000, 5);
+  // Each structure at both sizes back to back, the two structures in turns.
+  const small = listCost(skipList, 10_000, RUNS);
+  const large = listCost(skipList, 1_000_000, LIST_RUNS);
+  const peerSmall = listCost(bTreePeer, 10_000, RUNS);
+  const peerLarge = listCost(bTreePeer, 1_000_000, LIST_RUNS);
   for (const op of ['insert', 'mixed', 'delete'] as const) {
     const label = { insert: 'inserts', mixed: 'delete + insert at size', delete: 'deletes' }[op];
     row(`skip list ${label}, 10 000`, `${fmt(small[op], 0)} ns/op`, '', '', '');
@@ -206,6 +236,13 @@ function benchList(): void {
       '',
       '',
       `${fmt(large[op] / small[op], 2)} x`,
+    );
+    row(
+      `  B+ tree peer, 10 000 / 1 000 000`,
+      `${fmt(peerSmall[op], 0)} / ${fmt(peerLarge[op], 0)} ns/op`,
+      '',
+      '',
+      `${fmt(peerLarge[op] / peerSmall[op], 2)} x`,
     );
   }
   row('skip list heap per entry, 1 000 000', `${fmt(heapPerEntry(1_000_000), 0)} B`, '', '', '');

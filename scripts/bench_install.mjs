@@ -1,9 +1,13 @@
 // bench/ is a package of its own: the peers the benchmarks measure against (the SQLite addon,
 // NeDB, Dexie) stay out of the app's install and come in here on first use.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
-export const benchInstalled = () => existsSync('bench/node_modules');
+// Installed when every peer that bench/package.json names is there (a peer added later counts).
+export const benchInstalled = () =>
+  Object.keys(JSON.parse(readFileSync('bench/package.json', 'utf8')).dependencies ?? {}).every(
+    (name) => existsSync(`bench/node_modules/${name}`),
+  );
 
 /** Installs bench/'s locked peers when they are missing; exits on failure. */
 export function ensureBenchInstalled() {

@@ -14,6 +14,13 @@ export interface CompactionEntries {
   /** Where each frame starts; a compaction that renames its file writes the new offsets here. */
   readonly offsets: Float64Array;
   readonly lengths: Uint32Array;
+  /**
+   * Hands the new offsets in `offsets` to the entries' owners; a compaction may call it once
+   * it has written them, to do that work while its last syncs run, else the lender does when
+   * the compaction ends. A compaction that fails after this keeps its box from compacting
+   * again until the box is reopened, so nothing reads the offsets that did not come true.
+   */
+  readonly renumbered?: () => void;
 }
 
 /** The file storage of one box. */

@@ -99,11 +99,21 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     // Taken when the rewrite starts. A write queued behind it may still fail and put back a
     // frame it displaced: that frame has to survive in the new file.
     let loan: ReturnType<Keystore['lendEntries']> | null = null;
+    let ended = false;
+    // The new offsets (or, after a failure before they were written, the old ones) go back to
+    // the entries: once the compaction has written them, or at its end.
+    const end = () => {
+      if (ended || loan === null) return;
+      ended = true;
+      loan.end();
+    };
     try {
-      await this.backend.compact(() => (loan = this.keystore.lendEntries()).entries);
+      await this.backend.compact(() => {
+        loan = this.keystore.lendEntries();
+        return { ...loan.entries, renumbered: end };
+      });
     } finally {
-      // The new offsets (or, after a failure, the old ones) go back to the entries.
-      (loan as ReturnType<Keystore['lendEntries']> | null)?.end();
+      end();
     }
     this.keystore.resetDeletedEntries();
   }

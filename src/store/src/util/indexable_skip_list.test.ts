@@ -279,6 +279,29 @@ describe('IndexableSkipList', () => {
     for (const [k, v] of model) expect(list.get(k)).toBe(v);
   });
 
+  it('keeps number keys that are not 32-bit integers exact, in order, short nodes and tall', () => {
+    const odd = [-1, 1.5, 4294967295, 4294967294, 2 ** 40, -(2 ** 40), 0.1, 7];
+    for (const heads of [0, 8, 15]) {
+      const list = new IndexableSkipList<Key, number>(defaultKeyComparator, coin(5, heads));
+      const keys = [...odd, ...Array.from({ length: 200 }, (_, i) => i * 3 + 0.5), 'x'];
+      keys.forEach((k, i) => list.insert(k, i));
+      checkInvariants(list);
+      const sorted = [...keys].sort(defaultKeyComparator);
+      const keysSeen: Key[] = [];
+      list.slotsAndKeys(new Int32Array(keys.length), keysSeen);
+      expect(keysSeen).toEqual(sorted);
+      expect([...list.values]).toEqual(sorted.map((k) => keys.indexOf(k)));
+      for (const k of odd) expect(list.delete(k)).toBe(keys.indexOf(k));
+      expect(list.get(-1)).toBeUndefined();
+      checkInvariants(list);
+    }
+    const zero = new IndexableSkipList<Key, number>(defaultKeyComparator);
+    zero.insert(-0, 1);
+    const seen: Key[] = [];
+    zero.slotsAndKeys(new Int32Array(1), seen);
+    expect(Object.is(seen[0], -0)).toBe(true);
+  });
+
   it('draws a fair coin by default', () => {
     const random = new UnseededRandom();
     let heads = 0;

@@ -1,3 +1,5 @@
+import { grown } from './grown';
+
 /** Where node levels come from; tests hand in a scripted one. */
 export interface RandomSource {
   /** An integer from 0 up to but not including `max`. */
@@ -27,68 +29,100 @@ export class UnseededRandom implements RandomSource {
 
 export const MAX_HEIGHT = 12;
 const TOP = MAX_HEIGHT - 1;
+/**
+ * Levels from here up are links between nodes. A node with fewer levels is kept in the block of
+ * the node before it that has more: the keys of a block lie side by side in key order, so the
+ * last levels of a search, which at a million entries would each load a node from memory that
+ * no cache holds, are one look through a few adjacent cache lines. Each node still draws its
+ * levels, and its links and widths below this level are what the blocks' order implies.
+ */
+const BLOCK_LEVEL = 5;
 
 /**
- * Every node is one record in a single Int32Array, so that a search step reads one place in
- * memory: a record holds the node's key as a double (when it is a number), its level-0 link,
- * its value slot and level count, then a link and a width for each level above 0. The node's
- * id is the offset of its record. Values (and keys that are not numbers) sit in plain arrays
- * by slot, a dense number per node that owners may index data of their own by. The head is the
- * record at 0; since no link ever leads to the head, a link of 0 means none.
+ * The linked nodes (the head and each node that reaches `BLOCK_LEVEL`) are records in one
+ * Int32Array: the key as a double (when it is a number), the slot and level count, where the node's
+ * block starts, its count and capacity, then a link and a width for each level from
+ * `BLOCK_LEVEL` up. Such a node's id is the offset of its record; the head is the record at 0,
+ * and since no link leads to the head, a link of 0 means none. A node in a block has a negative
+ * id made of the linked node whose block holds it and its place there. Values (and keys that
+ * are not numbers) sit in plain arrays by slot, a dense number per node that owners may index
+ * data of their own by.
  */
 export const HEAD = 0;
 const NONE = 0;
 const FREE = -1;
 // Offsets within a record, in 32-bit words: the key's two words, then these.
-const NEXT = 2; // the link at level 0; the link at level L is at NEXT + 2 L
-const META = 3; // slot << 4 | levels; levels 0 marks a free record
+const META = 2; // slot << 4 | levels; levels 0 marks a free record
+const BLOCK = 3; // where its block starts in the block columns; a free record's next free one
+const COUNT = 4;
+const CAP = 5;
+const LINKS = 6; // the link at BLOCK_LEVEL, its width, the link one level up, ...
 const LEVEL_BITS = 4;
 const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
 const MIN_WORDS = 256;
+const MIN_BLOCK = 4;
+const MIN_BLOCK_ROOM = 256;
+const OTHER = 0xffffffff;
+// A block node's id: -(owner * PLACES + place + 1).
+const PLACES = 2 ** 26;
 
+const linkAt = (level: number) => LINKS + 2 * (level - BLOCK_LEVEL);
 /** Words of a record with `levels` levels. */
-const recordWords = (levels: number) => 2 + 2 * levels;
-// 13 KiB, whatever the list's size.
+const recordWords = (levels: number) => LINKS + 2 * Math.max(0, levels - BLOCK_LEVEL);
+// Room for a few hundred more linked nodes and a few thousand more entries is kept by a trim.
 const TRIM_HEADROOM = 128 * recordWords(MAX_HEIGHT);
+const TRIM_BLOCK_HEADROOM = 4096;
+
+/** The smallest power of two that holds `n`, at least MIN_BLOCK. */
+function blockCapacity(n: number): number {
+  let capacity = MIN_BLOCK;
+  while (capacity < n) capacity *= 2;
+  return capacity;
+}
+
+/** The keys a block holds as they are: integers from 0 up to (not including) OTHER. */
+function isCellKey(key: unknown): boolean {
+  return (
+    typeof key === 'number' && key >>> 0 === key && key !== OTHER && (key !== 0 || 1 / key > 0)
+  );
+}
+
+/** The class of free blocks a block of `capacity` joins: the largest power of two it holds. */
+const classOf = (capacity: number) => 31 - Math.clz32(capacity);
 
 class WalkIterator<K, V, T> implements IterableIterator<T> {
-  // The node last yielded and its key; its link is read only when the next one is asked for.
-  private id = HEAD;
+  // The linked node whose own entry or block holds the entry last yielded, and its place in the
+  // block (-1: the node's own entry; at the head, nothing yielded yet).
+  private node = HEAD;
+  private place = -1;
   private key: K | undefined = undefined;
-  private frees: number;
-  private layouts: number;
+  private changes: number;
 
   constructor(
     private readonly list: IndexableSkipList<K, V>,
     private readonly pick: (slot: number, key: K) => T,
   ) {
-    this.frees = list.frees;
-    this.layouts = list.layouts;
+    this.changes = list.changes;
   }
 
   next(): IteratorResult<T> {
     const list = this.list;
-    let id = this.id;
-    // Laid out anew since the last step, the node has another id.
-    if (list.layouts !== this.layouts) {
-      this.layouts = list.layouts;
-      this.frees = list.frees;
-      if (id !== HEAD) id = list.idBefore(this.key as K, true);
+    // Changed since the last step: the entry is found again by its key.
+    if (list.changes !== this.changes) {
+      this.changes = list.changes;
+      if (this.node !== HEAD || this.place !== -1) {
+        list.placeAfter(this.key as K);
+        this.node = list.foundNode;
+        this.place = list.foundPlace;
+      }
     }
-    // A node freed since the last step may hold a free-list link or another key by now.
-    if (list.frees !== this.frees) {
-      this.frees = list.frees;
-      if (id !== HEAD && !list.holds(id, this.key as K)) id = list.idBefore(this.key as K, true);
-    }
-    const next = list.nodeNext(id, 0);
-    if (next === NONE) {
-      this.id = id;
-      return { done: true, value: undefined };
-    }
-    this.id = next;
-    const key = list.nodeKey(next) as K;
+    const step = list.stepFrom(this.node, this.place);
+    if (step === NONE) return { done: true, value: undefined };
+    this.node = list.foundNode;
+    this.place = list.foundPlace;
+    const key = list.foundKey as K;
     this.key = key;
-    return { done: false, value: this.pick(list.slotOf(next), key) };
+    return { done: false, value: this.pick(list.foundSlot, key) };
   }
 
   [Symbol.iterator](): IterableIterator<T> {
@@ -104,33 +138,46 @@ export class IndexableSkipList<K, V> {
   readonly head = HEAD;
   /** @internal Values by slot; free slots hold undefined. */
   vals: (V | undefined)[] = [undefined];
-  /** @internal Nodes freed so far: a walk checks its node only once this has moved. */
-  frees = 0;
-  /** @internal Layouts of the records so far: each gives every node a new id. */
-  layouts = 0;
+  /** @internal Changes of order or place so far: a walk finds its entry again once this moved. */
+  changes = 0;
   /**
    * @internal The slot of the node that the last `get`, `insert` or `delete` found, made or
    * removed (0 when none), so that an owner can keep data of its own per slot.
    */
   lastSlot = 0;
-  // The records, and the same memory read as doubles for the keys (record offsets are even).
+  /** @internal What `stepFrom` and `placeAfter` found. */
+  foundNode = HEAD;
+  foundPlace = -1;
+  foundSlot = 0;
+  foundKey: K | undefined = undefined;
+  // The linked nodes, and the same memory read as doubles for the keys (record offsets are even).
   private mem = new Int32Array(MIN_WORDS);
   private num = new Float64Array(this.mem.buffer);
   private used = recordWords(MAX_HEIGHT);
+  /**
+   * The blocks, two words an entry side by side, so that a look at a key brings its slot into
+   * the cache too: the key when it is an integer below OTHER (box keys are 32-bit), else OTHER
+   * and the key in `others`; then slot << 4 | levels. A block of capacity c at place b takes
+   * words 2 b to 2 (b + c).
+   */
+  private cells = new Uint32Array(2 * MIN_BLOCK_ROOM);
+  private blockUsed = 0;
+  // First free block per class, chained through its first meta word.
+  private readonly freeBlocks = new Int32Array(32).fill(FREE);
   // Keys that are not numbers (or are NaN), by slot.
   private readonly others = new Map<number, K>();
-  // First free record per number of levels, chained through its level-0 link; a free record
-  // keeps its slot, and both are taken again together.
+  private readonly freeSlots: number[] = [];
+  // First free record per number of levels, chained through its BLOCK word.
   private readonly freeRecords = new Int32Array(MAX_HEIGHT + 1).fill(FREE);
   private _height = 1;
   private _length = 0;
-  // Reused search path, so an operation allocates nothing but room for the new node.
+  // Reused search path (levels from BLOCK_LEVEL up), so an operation allocates nothing.
   private readonly path = new Int32Array(MAX_HEIGHT);
   private readonly rank = new Int32Array(MAX_HEIGHT);
   /**
-   * The last node of each level in use and how many entries follow it in key order, so that a
-   * key above every other (a box's next automatic key, or a box file read in key order) is
-   * added without a search.
+   * The last linked node of each level from BLOCK_LEVEL up and how many entries follow it in
+   * key order, so that a key above every other (a box's next automatic key, or a box file read
+   * in key order) is added without a search.
    */
   private readonly tail = new Int32Array(MAX_HEIGHT);
   private readonly behindTail = new Int32Array(MAX_HEIGHT);
@@ -164,76 +211,191 @@ export class IndexableSkipList<K, V> {
 
   nodeKey(id: number): K | undefined {
     if (id === HEAD) return undefined;
-    const key = this.num[id >> 1]!;
-    return key === key ? (key as K) : this.others.get(this.mem[id + META]! >>> LEVEL_BITS);
+    if (id > 0) return this.linkedKey(id);
+    const owner = this.ownerOf(id);
+    return this.blockKey(this.cellOf(owner, this.placeOf(id, owner)));
   }
 
   /** How many levels the node has; 0 for a free id. */
   nodeLevels(id: number): number {
-    return this.mem[id + META]! & LEVEL_MASK;
+    if (id >= 0) return this.mem[id + META]! & LEVEL_MASK;
+    const owner = this.ownerOf(id);
+    return this.cells[this.cellOf(owner, this.placeOf(id, owner)) + 1]! & LEVEL_MASK;
   }
 
   /** The next node on `level`, or 0 (the head's id, which no link leads to) for none. */
   nodeNext(id: number, level: number): number {
-    return this.mem[id + NEXT + 2 * level]!;
+    if (level >= BLOCK_LEVEL) return id >= 0 ? this.mem[id + linkAt(level)]! : NONE;
+    const owner = id >= 0 ? id : this.ownerOf(id);
+    const count = this.mem[owner + COUNT]!;
+    for (let place = id >= 0 ? 0 : this.placeOf(id, owner) + 1; place < count; place++) {
+      const levels = this.cells[this.cellOf(owner, place) + 1]! & LEVEL_MASK;
+      if (levels > level) return this.blockId(owner, place);
+    }
+    return this.nextLinked(owner);
   }
 
   nodeWidth(id: number, level: number): number {
-    if (level === 0) return id === HEAD ? 0 : 1;
-    return this.mem[id + NEXT + 2 * level + 1]!;
+    if (id === HEAD) return 0;
+    if (level === 0) return 1;
+    if (level >= BLOCK_LEVEL) return id > 0 ? this.mem[id + linkAt(level) + 1]! : 0;
+    // Steps back to the node before on this level: within the block, else its owner.
+    let owner: number;
+    let place: number;
+    if (id > 0) {
+      this.descend(this.linkedKey(id) as K, false);
+      owner = this.path[BLOCK_LEVEL]!;
+      place = this.mem[owner + COUNT]!;
+    } else {
+      owner = this.ownerOf(id);
+      place = this.placeOf(id, owner);
+    }
+    let steps = 1;
+    for (let p = place - 1; p >= 0; p--, steps++) {
+      if ((this.cells[this.cellOf(owner, p) + 1]! & LEVEL_MASK) > level) return steps;
+    }
+    return steps;
   }
 
-  /** @internal The slot of a node, also once it is freed. */
-  slotOf(id: number): number {
-    return this.mem[id + META]! >>> LEVEL_BITS;
+  private blockId(owner: number, place: number): number {
+    return -(owner * PLACES + place + 1);
   }
 
-  /** @internal Whether `id` is a live node with exactly this key. */
-  holds(id: number, key: K): boolean {
-    return this.nodeLevels(id) !== 0 && this.nodeKey(id) === key;
+  private ownerOf(id: number): number {
+    return Math.floor((-id - 1) / PLACES);
+  }
+
+  private placeOf(id: number, owner: number): number {
+    return -id - 1 - owner * PLACES;
+  }
+
+  // ---- keys ----
+
+  private linkedKey(id: number): K | undefined {
+    if (id === HEAD) return undefined;
+    const key = this.num[id >> 1]!;
+    return key === key ? (key as K) : this.others.get(this.mem[id + META]! >>> LEVEL_BITS);
+  }
+
+  /** The first word of the entry at `place` in the block of `node`. */
+  private cellOf(node: number, place: number): number {
+    return 2 * (this.mem[node + BLOCK]! + place);
+  }
+
+  /** The key of the entry whose first word is `cell`. */
+  private blockKey(cell: number): K {
+    const key = this.cells[cell]!;
+    return (key !== OTHER ? key : this.others.get(this.cells[cell + 1]! >>> LEVEL_BITS)) as K;
+  }
+
+  /** The linked node after `id` on BLOCK_LEVEL, or none below that height. */
+  private nextLinked(id: number): number {
+    return this._height > BLOCK_LEVEL ? this.mem[id + linkAt(BLOCK_LEVEL)]! : NONE;
+  }
+
+  /** The linked node whose entry or block holds the last entry in key order. */
+  private lastLinked(): number {
+    return this._height > BLOCK_LEVEL ? this.tail[BLOCK_LEVEL]! : HEAD;
   }
 
   // ---- storage ----
 
-  private allocate(key: K, value: V, levels: number): number {
-    let id = this.freeRecords[levels]!;
+  private takeSlot(key: K, value: V): number {
     let slot: number;
-    if (id !== FREE) {
-      this.freeRecords[levels] = this.mem[id + NEXT]!;
-      slot = this.slotOf(id);
+    if (this.freeSlots.length > 0) {
+      slot = this.freeSlots.pop()!;
       this.vals[slot] = value;
     } else {
-      // `room` has made room before the search.
-      id = this.used;
-      this.used = id + recordWords(levels);
       slot = this.vals.length;
       this.vals.push(value);
     }
-    const mem = this.mem;
-    mem[id + NEXT] = NONE;
-    mem[id + META] = (slot << LEVEL_BITS) | levels;
-    if (typeof key === 'number' && key === key) {
-      this.num[id >> 1] = key;
+    if (!isCellKey(key)) this.others.set(slot, key);
+    return slot;
+  }
+
+  private releaseSlot(slot: number): void {
+    if (this.others.size > 0) this.others.delete(slot);
+    this.vals[slot] = undefined;
+    this.freeSlots.push(slot);
+  }
+
+  private static numberKey(key: unknown): number {
+    return typeof key === 'number' ? key : NaN;
+  }
+
+  /** A linked node's record; `room` has made room for it before the search. */
+  private allocateRecord(key: K, slot: number, levels: number): number {
+    let id = this.freeRecords[levels]!;
+    if (id !== FREE) {
+      this.freeRecords[levels] = this.mem[id + BLOCK]!;
     } else {
-      this.num[id >> 1] = NaN;
-      this.others.set(slot, key);
+      id = this.used;
+      this.used = id + recordWords(levels);
     }
+    const mem = this.mem;
+    mem[id + META] = (slot << LEVEL_BITS) | levels;
+    mem[id + BLOCK] = 0;
+    mem[id + COUNT] = 0;
+    mem[id + CAP] = 0;
+    this.num[id >> 1] = IndexableSkipList.numberKey(key);
     return id;
   }
 
-  private release(id: number): void {
+  private releaseRecord(id: number): void {
     const mem = this.mem;
-    const levels = this.nodeLevels(id);
-    const slot = this.slotOf(id);
-    if (this.num[id >> 1] !== this.num[id >> 1]) this.others.delete(slot);
-    this.vals[slot] = undefined;
-    mem[id + META] = slot << LEVEL_BITS;
-    mem[id + NEXT] = this.freeRecords[levels]!;
+    const levels = mem[id + META]! & LEVEL_MASK;
+    mem[id + META] = 0;
+    mem[id + BLOCK] = this.freeRecords[levels]!;
     this.freeRecords[levels] = id;
-    this.frees++;
   }
 
-  /** Makes room for one more node of any height before a search fills the path. */
+  /** A block of `capacity` places (a power of two); its first place. */
+  private allocateBlock(capacity: number): number {
+    const kind = classOf(capacity);
+    const free = this.freeBlocks[kind]!;
+    if (free !== FREE) {
+      this.freeBlocks[kind] = this.cells[2 * free]! | 0;
+      return free;
+    }
+    const at = this.blockUsed;
+    const needed = at + capacity;
+    if (2 * needed > this.cells.length) {
+      let room = this.cells.length >> 1;
+      while (room < needed) room += (room >> 1) + 1;
+      this.cells = grown(this.cells, 2 * room);
+    }
+    this.blockUsed = needed;
+    return at;
+  }
+
+  private releaseBlock(start: number, capacity: number): void {
+    if (capacity < MIN_BLOCK) return; // too small for any block asked for; a trim takes it back
+    const kind = classOf(capacity);
+    this.cells[2 * start] = this.freeBlocks[kind]!;
+    this.freeBlocks[kind] = start;
+  }
+
+  /** Makes the block of `node` hold at least `needed` entries. */
+  private blockRoom(node: number, needed: number): void {
+    const mem = this.mem;
+    const capacity = mem[node + CAP]!;
+    if (needed <= capacity) return;
+    const bigger = blockCapacity(needed);
+    const to = this.allocateBlock(bigger);
+    const from = mem[node + BLOCK]!;
+    this.copyEntries(from, 0, to, 0, mem[node + COUNT]!);
+    this.releaseBlock(from, capacity);
+    mem[node + BLOCK] = to;
+    mem[node + CAP] = bigger;
+  }
+
+  /** Copies `count` entries from place `fromPlace` of one block to place `toPlace` of another. */
+  private copyEntries(from: number, fromPlace: number, to: number, toPlace: number, count: number) {
+    const start = 2 * (from + fromPlace);
+    if (count > 0) this.cells.copyWithin(2 * (to + toPlace), start, start + 2 * count);
+  }
+
+  /** Makes room for one more linked node of any height before a search fills the path. */
   private room(): void {
     const needed = this.used + recordWords(MAX_HEIGHT);
     if (needed <= this.mem.length) return;
@@ -251,7 +413,36 @@ export class IndexableSkipList<K, V> {
     // Room for a few hundred more nodes is kept: the next growth lays every record out anew,
     // and it should not fall on the first bill added after the box is loaded.
     this.relayout(this.used + TRIM_HEADROOM);
+    this.packBlocks();
     this.vals = this.vals.slice();
+  }
+
+  /** Copies every block, in key order and each just as large as it is, into fresh columns. */
+  private packBlocks(): void {
+    const mem = this.mem;
+    let total = 0;
+    for (let id = HEAD; ;) {
+      total += mem[id + COUNT]!;
+      id = this.nextLinked(id);
+      if (id === NONE) break;
+    }
+    const old = this.cells;
+    const cells = new Uint32Array(2 * (total + TRIM_BLOCK_HEADROOM));
+    let at = 0;
+    for (let id = HEAD; ;) {
+      const from = 2 * mem[id + BLOCK]!;
+      const count = mem[id + COUNT]!;
+      cells.set(old.subarray(from, from + 2 * count), 2 * at);
+      mem[id + BLOCK] = at;
+      mem[id + CAP] = count;
+      at += count;
+      id = this.nextLinked(id);
+      if (id === NONE) break;
+    }
+    this.cells = cells;
+    this.blockUsed = at;
+    this.freeBlocks.fill(FREE);
+    this.changes++;
   }
 
   /**
@@ -262,12 +453,16 @@ export class IndexableSkipList<K, V> {
   private relayout(capacity: number): void {
     const old = this.mem;
     const freeRecords = this.freeRecords;
+    const linked = this._height > BLOCK_LEVEL;
+    const first = linkAt(BLOCK_LEVEL);
     const counts = new Int32Array(MAX_HEIGHT + 1);
-    for (let id = old[NEXT]!; id !== NONE; id = old[id + NEXT]!) {
-      counts[old[id + META]! & LEVEL_MASK]!++;
+    if (linked) {
+      for (let id = old[first]!; id !== NONE; id = old[id + first]!) {
+        counts[old[id + META]! & LEVEL_MASK]!++;
+      }
     }
     for (let levels = 1; levels <= MAX_HEIGHT; levels++) {
-      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + NEXT]!) counts[levels]!++;
+      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + BLOCK]!) counts[levels]!++;
     }
     const starts = new Int32Array(MAX_HEIGHT + 1);
     let used = recordWords(MAX_HEIGHT);
@@ -275,41 +470,41 @@ export class IndexableSkipList<K, V> {
       starts[levels] = used;
       used += counts[levels]! * recordWords(levels);
     }
-    // The new id of each live node by its old one (ids are even); the head's stays 0.
+    // The new id of each live record by its old one (ids are even); the head's stays 0.
     const moved = new Int32Array((this.used >> 1) + 1);
-    for (let id = old[NEXT]!; id !== NONE; id = old[id + NEXT]!) {
-      const levels = old[id + META]! & LEVEL_MASK;
-      moved[id >> 1] = starts[levels]!;
-      starts[levels]! += recordWords(levels);
+    if (linked) {
+      for (let id = old[first]!; id !== NONE; id = old[id + first]!) {
+        const levels = old[id + META]! & LEVEL_MASK;
+        moved[id >> 1] = starts[levels]!;
+        starts[levels]! += recordWords(levels);
+      }
     }
     const mem = new Int32Array(Math.max(capacity, used));
     const copy = (from: number, to: number, levels: number): void => {
-      mem[to] = old[from]!;
-      mem[to + 1] = old[from + 1]!;
-      mem[to + NEXT] = moved[old[from + NEXT]! >> 1]!;
-      mem[to + META] = old[from + META]!;
-      for (let level = 1; level < levels; level++) {
-        const at = NEXT + 2 * level;
+      for (let w = 0; w < LINKS; w++) mem[to + w] = old[from + w]!;
+      for (let level = BLOCK_LEVEL; level < levels; level++) {
+        const at = linkAt(level);
         mem[to + at] = moved[old[from + at]! >> 1]!;
         mem[to + at + 1] = old[from + at + 1]!;
       }
     };
     copy(HEAD, HEAD, MAX_HEIGHT);
-    for (let id = old[NEXT]!; id !== NONE; id = old[id + NEXT]!) {
-      copy(id, moved[id >> 1]!, old[id + META]! & LEVEL_MASK);
+    if (linked) {
+      for (let id = old[first]!; id !== NONE; id = old[id + first]!) {
+        copy(id, moved[id >> 1]!, old[id + META]! & LEVEL_MASK);
+      }
     }
     for (let levels = 1; levels <= MAX_HEIGHT; levels++) {
       let chain = FREE;
-      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + NEXT]!) {
+      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + BLOCK]!) {
         const to = starts[levels]!;
         starts[levels]! += recordWords(levels);
-        mem[to + META] = old[id + META]!; // its slot, kept
-        mem[to + NEXT] = chain;
+        mem[to + BLOCK] = chain;
         chain = to;
       }
       freeRecords[levels] = chain;
     }
-    for (let level = 0; level < this._height; level++) {
+    for (let level = BLOCK_LEVEL; level < this._height; level++) {
       this.tail[level] = moved[this.tail[level]! >> 1]!;
     }
     const tops = this.tops;
@@ -317,7 +512,7 @@ export class IndexableSkipList<K, V> {
     this.mem = mem;
     this.num = new Float64Array(mem.buffer);
     this.used = used;
-    this.layouts++;
+    this.changes++;
   }
 
   // ---- search ----
@@ -342,9 +537,9 @@ export class IndexableSkipList<K, V> {
   }
 
   /**
-   * Fills the search path with the last node on each level whose key is below `key` (with
-   * `orEqual`, not above it) and, for each, its position counted from where the search started;
-   * returns level 0's.
+   * Fills the search path, from BLOCK_LEVEL up, with the last linked node on each level whose
+   * key is below `key` (with `orEqual`, not above it) and, for each, its position counted from
+   * where the search started; returns BLOCK_LEVEL's (the head below that height).
    */
   private descend(key: K, orEqual: boolean): number {
     const cmp = this.comparator;
@@ -364,12 +559,12 @@ export class IndexableSkipList<K, V> {
       rank[TOP] = 0;
       level--;
     }
-    for (; level >= 1; level--) {
-      const at = NEXT + 2 * level;
+    for (; level >= BLOCK_LEVEL; level--) {
+      const at = linkAt(level);
       let next = mem[node + at]!;
       while (next !== NONE) {
         const k = num[next >> 1]!;
-        if (cmp(key, (k === k ? k : this.nodeKey(next)) as K) < bound) break;
+        if (cmp(key, (k === k ? k : this.linkedKey(next)) as K) < bound) break;
         pos += mem[next + at + 1]!;
         node = next;
         next = mem[node + at]!;
@@ -377,41 +572,86 @@ export class IndexableSkipList<K, V> {
       path[level] = node;
       rank[level] = pos;
     }
-    let next = mem[node + NEXT]!;
-    while (next !== NONE) {
-      const k = num[next >> 1]!;
-      if (cmp(key, (k === k ? k : this.nodeKey(next)) as K) < bound) break;
-      pos++;
-      node = next;
-      next = mem[node + NEXT]!;
-    }
-    path[0] = node;
-    rank[0] = pos;
     return node;
   }
 
-  /** @internal The last node whose key is below `key` (or, with `orEqual`, not above it). */
-  idBefore(key: K, orEqual: boolean): number {
-    return this.descend(key, orEqual);
+  /** How many entries of the block of `node` have keys below `key` (with `orEqual`, not above). */
+  private placeIn(node: number, key: K, orEqual: boolean): number {
+    const cmp = this.comparator;
+    const cells = this.cells;
+    const start = this.cellOf(node, 0);
+    let lo = 0;
+    let hi = this.mem[node + COUNT]!;
+    const bound = orEqual ? 0 : 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const k = cells[start + 2 * mid]!;
+      const other = k !== OTHER ? k : this.blockKey(start + 2 * mid);
+      if (cmp(key, other as K) < bound) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
   }
 
-  /** The node with the key, or 0; leaves the search path before it. */
-  private findNode(key: K): number {
-    const candidate = this.mem[this.descend(key, false) + NEXT]!;
-    return candidate !== NONE && this.comparator(key, this.nodeKey(candidate) as K) === 0
-      ? candidate
-      : NONE;
+  /**
+   * Finds the entry with the key: its slot, or 0. `foundNode` is then the linked node that the
+   * search ended on; `foundPlace` the entry's place in its block, or -1 when the entry is the
+   * linked node after it.
+   */
+  private locate(key: K): number {
+    const node = this.descend(key, false);
+    const place = this.placeIn(node, key, false);
+    this.foundNode = node;
+    if (place < this.mem[node + COUNT]!) {
+      const cell = this.cellOf(node, place);
+      if (this.comparator(key, this.blockKey(cell)) !== 0) return 0;
+      this.foundPlace = place;
+      return this.cells[cell + 1]! >>> LEVEL_BITS;
+    }
+    const next = this.nextLinked(node);
+    if (next === NONE || this.comparator(key, this.linkedKey(next) as K) !== 0) return 0;
+    this.foundPlace = -1;
+    return this.mem[next + META]! >>> LEVEL_BITS;
+  }
+
+  /**
+   * @internal Where a walk that last yielded `key` stands: the last entry whose key is not
+   * above it, as `foundNode` and `foundPlace` (-1 for the linked node's own entry).
+   */
+  placeAfter(key: K): void {
+    const node = this.descend(key, true);
+    this.foundNode = node;
+    this.foundPlace = this.placeIn(node, key, true) - 1;
+  }
+
+  /**
+   * @internal The entry after the one at `node` and `place`: its slot and key in `foundSlot` and
+   * `foundKey`, its place in `foundNode` and `foundPlace`; returns 0 when there is none.
+   */
+  stepFrom(node: number, place: number): number {
+    const mem = this.mem;
+    const next = place + 1;
+    if (next < mem[node + COUNT]!) {
+      const cell = this.cellOf(node, next);
+      this.foundNode = node;
+      this.foundPlace = next;
+      this.foundSlot = this.cells[cell + 1]! >>> LEVEL_BITS;
+      this.foundKey = this.blockKey(cell);
+      return 1;
+    }
+    const linked = this.nextLinked(node);
+    if (linked === NONE) return 0;
+    this.foundNode = linked;
+    this.foundPlace = -1;
+    this.foundSlot = mem[linked + META]! >>> LEVEL_BITS;
+    this.foundKey = this.linkedKey(linked);
+    return 1;
   }
 
   get(key: K): V | undefined {
-    const id = this.findNode(key);
-    if (id === NONE) {
-      this.lastSlot = 0;
-      return undefined;
-    }
-    const slot = this.slotOf(id);
+    const slot = this.locate(key);
     this.lastSlot = slot;
-    return this.vals[slot];
+    return slot === 0 ? undefined : this.vals[slot];
   }
 
   /** The value at a position in key order (0-based), found through the widths. */
@@ -421,8 +661,8 @@ export class IndexableSkipList<K, V> {
     const mem = this.mem;
     let node = HEAD;
     let pos = 0;
-    for (let level = this._height - 1; level >= 1; level--) {
-      const at = NEXT + 2 * level;
+    for (let level = this._height - 1; level >= BLOCK_LEVEL; level--) {
+      const at = linkAt(level);
       let next = mem[node + at]!;
       while (next !== NONE) {
         const width = mem[next + at + 1]!;
@@ -432,11 +672,11 @@ export class IndexableSkipList<K, V> {
         next = mem[node + at]!;
       }
     }
-    while (pos < target) {
-      node = mem[node + NEXT]!;
-      pos++;
-    }
-    return this.vals[this.slotOf(node)];
+    const slot =
+      pos === target
+        ? mem[node + META]! >>> LEVEL_BITS
+        : this.cells[this.cellOf(node, target - pos - 1) + 1]! >>> LEVEL_BITS;
+    return this.vals[slot];
   }
 
   /** The top level of a new node; one above the list's height opens that level. */
@@ -460,27 +700,57 @@ export class IndexableSkipList<K, V> {
 
   // ---- changes ----
 
+  /** Puts an entry into the block of `node` at `place`, moving those after it up by one. */
+  private putInBlock(node: number, place: number, key: K, slot: number, levels: number): void {
+    const mem = this.mem;
+    const count = mem[node + COUNT]!;
+    this.blockRoom(node, count + 1);
+    const cells = this.cells;
+    const at = this.cellOf(node, place);
+    for (let i = this.cellOf(node, count) + 1; i > at + 1; i--) cells[i] = cells[i - 2]!;
+    cells[at] = isCellKey(key) ? (key as number) : OTHER;
+    cells[at + 1] = (slot << LEVEL_BITS) | levels;
+    mem[node + COUNT] = count + 1;
+  }
+
   /** Adds or replaces; returns the previous value, or undefined. */
   insert(key: K, value: V): V | undefined {
     this.room();
-    const path = this.path;
-    const rank = this.rank;
-    const tail = this.tail;
-    const behindTail = this.behindTail;
-    const last = tail[0]!;
-    if (last === HEAD || this.comparator(key, this.nodeKey(last) as K) > 0) {
+    const cmp = this.comparator;
+    const lastNode = this.lastLinked();
+    const lastCount = this.mem[lastNode + COUNT]!;
+    if (
+      this._length === 0 ||
+      cmp(
+        key,
+        (lastCount > 0
+          ? this.blockKey(this.cellOf(lastNode, lastCount - 1))
+          : this.linkedKey(lastNode)) as K,
+      ) > 0
+    ) {
       this.append(key, value);
       return undefined;
     }
     const node = this.descend(key, true);
-    if (node !== HEAD && this.comparator(key, this.nodeKey(node) as K) === 0) {
-      const slot = this.slotOf(node);
+    const place = this.placeIn(node, key, true);
+    let slot = 0;
+    if (place > 0) {
+      const cell = this.cellOf(node, place - 1);
+      if (cmp(key, this.blockKey(cell)) === 0) slot = this.cells[cell + 1]! >>> LEVEL_BITS;
+    } else if (node !== HEAD && cmp(key, this.linkedKey(node) as K) === 0) {
+      slot = this.mem[node + META]! >>> LEVEL_BITS;
+    }
+    if (slot !== 0) {
       const old = this.vals[slot];
       this.vals[slot] = value;
       this.lastSlot = slot;
       return old;
     }
 
+    const path = this.path;
+    const rank = this.rank;
+    const tail = this.tail;
+    const behindTail = this.behindTail;
     const height = this._height;
     const top = this.drawTop();
     if (top === height) {
@@ -488,16 +758,39 @@ export class IndexableSkipList<K, V> {
       path[top] = HEAD;
       rank[top] = 0;
     }
+    slot = this.takeSlot(key, value);
+    this.lastSlot = slot;
+    this._length++;
+    this.changes++;
+    if (top < BLOCK_LEVEL) {
+      this.putInBlock(node, place, key, slot, top + 1);
+      const mem = this.mem;
+      for (let level = BLOCK_LEVEL; level < this._height; level++) {
+        const after = mem[path[level]! + linkAt(level)]!;
+        if (after !== NONE) mem[after + linkAt(level) + 1]!++;
+        if (path[level] === tail[level]) behindTail[level]!++;
+      }
+      return undefined;
+    }
 
-    const created = this.allocate(key, value, top + 1);
-    // Read after allocating: allocating may have replaced the memory.
+    // A linked node: the entries of the block after its place move to a block of its own.
+    const created = this.allocateRecord(key, slot, top + 1);
     const mem = this.mem;
-    mem[created + NEXT] = mem[node + NEXT]!;
-    mem[node + NEXT] = created;
+    const count = mem[node + COUNT]!;
+    const moving = count - place;
+    if (moving > 0) {
+      const capacity = blockCapacity(moving);
+      const to = this.allocateBlock(capacity);
+      this.copyEntries(mem[node + BLOCK]!, place, to, 0, moving);
+      mem[created + BLOCK] = to;
+      mem[created + COUNT] = moving;
+      mem[created + CAP] = capacity;
+      mem[node + COUNT] = place;
+    }
     // Positions are counted from where the search started; only their differences are used.
-    const position = rank[0]! + 1;
-    for (let level = 1; level <= top; level++) {
-      const at = NEXT + 2 * level;
+    const position = rank[BLOCK_LEVEL]! + place + 1;
+    for (let level = BLOCK_LEVEL; level <= top; level++) {
+      const at = linkAt(level);
       const before = path[level]!;
       const after = mem[before + at]!;
       const width = position - rank[level]!;
@@ -508,16 +801,16 @@ export class IndexableSkipList<K, V> {
       if (after !== NONE) mem[after + at + 1]! -= width - 1;
     }
     for (let level = top + 1; level < this._height; level++) {
-      const at = NEXT + 2 * level;
+      const at = linkAt(level);
       const after = mem[path[level]! + at]!;
       if (after !== NONE) mem[after + at + 1]!++;
     }
-    for (let level = 0; level < this._height; level++) {
+    for (let level = BLOCK_LEVEL; level < this._height; level++) {
       if (path[level] !== tail[level]) continue; // added before this level's tail
       if (level <= top) {
         // What followed the old tail, the new node included, less what now lies before it.
         tail[level] = created;
-        behindTail[level]! += 1 - this.nodeWidth(created, level);
+        behindTail[level]! += 1 - mem[created + linkAt(level) + 1]!;
       } else {
         behindTail[level]!++;
       }
@@ -526,27 +819,32 @@ export class IndexableSkipList<K, V> {
       this.tops.splice(this.topIndex + 1, 0, created);
       this.topKeys.splice(this.topIndex + 1, 0, key);
     }
-    this._length++;
-    this.lastSlot = this.slotOf(created);
     return undefined;
   }
 
   /**
    * Adds a key above every other (a box's next automatic key, a file read in key order): the
-   * new node goes behind each level's tail, so only its own levels are linked; the levels above
-   * it merely count one more entry behind their tail.
+   * entry goes at the end of the last block, or behind each level's tail as a linked node; the
+   * levels above it merely count one more entry behind their tail.
    */
   private append(key: K, value: V): void {
     const tail = this.tail;
     const behindTail = this.behindTail;
     const top = this.drawTop();
-    const created = this.allocate(key, value, top + 1);
-    // Read after allocating: allocating may have replaced the memory.
+    const slot = this.takeSlot(key, value);
+    this.lastSlot = slot;
+    this._length++;
+    this.changes++;
+    if (top < BLOCK_LEVEL) {
+      const last = this.lastLinked();
+      this.putInBlock(last, this.mem[last + COUNT]!, key, slot, top + 1);
+      for (let level = BLOCK_LEVEL; level < this._height; level++) behindTail[level]!++;
+      return;
+    }
+    const created = this.allocateRecord(key, slot, top + 1);
     const mem = this.mem;
-    mem[tail[0]! + NEXT] = created;
-    tail[0] = created;
-    for (let level = 1; level <= top; level++) {
-      const at = NEXT + 2 * level;
+    for (let level = BLOCK_LEVEL; level <= top; level++) {
+      const at = linkAt(level);
       mem[created + at] = NONE;
       // From the old tail of this level to the new node: the entries behind it, and itself.
       mem[created + at + 1] = behindTail[level]! + 1;
@@ -559,35 +857,64 @@ export class IndexableSkipList<K, V> {
       this.tops.push(created);
       this.topKeys.push(key);
     }
-    this._length++;
-    this.lastSlot = this.slotOf(created);
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
-    const removed = this.findNode(key);
-    if (removed === NONE) {
-      this.lastSlot = 0;
-      return undefined;
-    }
-    this.lastSlot = this.slotOf(removed);
+    const slot = this.locate(key);
+    this.lastSlot = slot;
+    if (slot === 0) return undefined;
+    const value = this.vals[slot];
+    const node = this.foundNode;
+    const place = this.foundPlace;
     const path = this.path;
-    const mem = this.mem;
-
-    const levels = this.nodeLevels(removed);
     const tail = this.tail;
     const behindTail = this.behindTail;
-    for (let level = 0; level < this._height; level++) {
+    const mem = this.mem;
+    this._length--;
+    this.changes++;
+    if (place >= 0) {
+      const cells = this.cells;
+      const at = this.cellOf(node, place);
+      const levels = cells[at + 1]! & LEVEL_MASK;
+      const end = this.cellOf(node, mem[node + COUNT]! - 1);
+      for (let i = at; i < end; i++) cells[i] = cells[i + 2]!;
+      mem[node + COUNT]!--;
+      for (let level = BLOCK_LEVEL; level < this._height; level++) {
+        const after = mem[path[level]! + linkAt(level)]!;
+        if (after !== NONE) mem[after + linkAt(level) + 1]!--;
+        if (path[level] === tail[level]) behindTail[level]!--;
+      }
+      // Below BLOCK_LEVEL every entry is in the head's block: the level empties when none there
+      // reaches it any more.
+      if (levels === this._height && this._height > 1 && !this.headBlockReaches(levels)) {
+        this._height--;
+      }
+      this.releaseSlot(slot);
+      return value;
+    }
+
+    const removed = mem[node + linkAt(BLOCK_LEVEL)]!;
+    const levels = mem[removed + META]! & LEVEL_MASK;
+    // Its block joins the block before it.
+    const moving = mem[removed + COUNT]!;
+    if (moving > 0) {
+      const count = mem[node + COUNT]!;
+      this.blockRoom(node, count + moving);
+      this.copyEntries(mem[removed + BLOCK]!, 0, mem[node + BLOCK]!, count, moving);
+      mem[node + COUNT] = count + moving;
+    }
+    this.releaseBlock(mem[removed + BLOCK]!, mem[removed + CAP]!);
+    for (let level = BLOCK_LEVEL; level < this._height; level++) {
       if (tail[level] === removed) {
         tail[level] = path[level]!;
-        behindTail[level]! += this.nodeWidth(removed, level) - 1;
+        behindTail[level]! += mem[removed + linkAt(level) + 1]! - 1;
       } else if (level >= levels && path[level] === tail[level]) {
         behindTail[level]!--;
       }
     }
-    mem[path[0]! + NEXT] = mem[removed + NEXT]!;
-    for (let level = 1; level < this._height; level++) {
-      const at = NEXT + 2 * level;
+    for (let level = BLOCK_LEVEL; level < this._height; level++) {
+      const at = linkAt(level);
       const before = path[level]! + at;
       if (level < levels) {
         const after = mem[removed + at]!;
@@ -605,14 +932,21 @@ export class IndexableSkipList<K, V> {
     if (
       levels === this._height &&
       this._height > 1 &&
-      this.nodeNext(HEAD, this._height - 1) === NONE
+      mem[HEAD + linkAt(this._height - 1)] === NONE
     ) {
       this._height--;
     }
-    this._length--;
-    const value = this.vals[this.lastSlot];
-    this.release(removed);
+    this.releaseRecord(removed);
+    this.releaseSlot(slot);
     return value;
+  }
+
+  private headBlockReaches(levels: number): boolean {
+    const count = this.mem[HEAD + COUNT]!;
+    for (let place = 0; place < count; place++) {
+      if ((this.cells[this.cellOf(HEAD, place) + 1]! & LEVEL_MASK) >= levels) return true;
+    }
+    return false;
   }
 
   /**
@@ -626,12 +960,19 @@ export class IndexableSkipList<K, V> {
   /** @internal The slots and keys of the nodes in key order, into `slots` and `keys` from 0. */
   slotsAndKeys(slots: Int32Array, keys: K[]): void {
     const mem = this.mem;
-    const num = this.num;
     let i = 0;
-    for (let id = mem[HEAD + NEXT]!; id !== NONE; id = mem[id + NEXT]!, i++) {
-      const k = num[id >> 1]!;
-      slots[i] = mem[id + META]! >>> LEVEL_BITS;
-      keys[i] = (k === k ? k : this.nodeKey(id)) as K;
+    for (let id = HEAD; ;) {
+      if (id !== HEAD) {
+        slots[i] = mem[id + META]! >>> LEVEL_BITS;
+        keys[i++] = this.linkedKey(id) as K;
+      }
+      const count = mem[id + COUNT]!;
+      for (let cell = this.cellOf(id, 0), p = 0; p < count; p++, cell += 2) {
+        slots[i] = this.cells[cell + 1]! >>> LEVEL_BITS;
+        keys[i++] = this.blockKey(cell);
+      }
+      id = this.nextLinked(id);
+      if (id === NONE) break;
     }
   }
 

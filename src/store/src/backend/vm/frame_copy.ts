@@ -14,14 +14,21 @@ const COPY_SKIP = 64 << 10;
 
 /**
  * What a compaction copies, planned in one pass before it reads a byte. The loops below run
- * once per compaction or window over every entry; each keeps to typed columns and leaves rare
- * work to other functions, so that the engine, once it has optimised one, keeps it.
+ * once per compaction or window over every entry, rarely warm: each keeps to typed columns and
+ * does little per entry.
  */
 export interface CopyPlan {
-  /** The entries that are in the file, by offset. */
-  readonly order: Int32Array;
-  /** By window, the index in `order` behind its last frame; window w starts behind w - 1. */
-  readonly windowEnds: Int32Array;
+  /**
+   * The entries by offset, or null when they already lie in the file in the order of the
+   * entries (as a box written in key order does); an entry whose append waits (offset -1)
+   * is passed over either way.
+   */
+  readonly order: Int32Array | null;
+  /**
+   * The windows, four numbers each: the index (in `order`, or of the entries) of the first
+   * frame and the one behind the last, and the file offset and length of the bytes they span.
+   */
+  readonly windows: Float64Array;
   /** The length of the longest window. */
   readonly longest: number;
   /** By entry, where its frame lands in the new file; -1 for one whose append still waits. */
@@ -29,63 +36,73 @@ export interface CopyPlan {
 }
 
 export function planCopy({ count, offsets, lengths }: CompactionEntries): CopyPlan {
-  const order = inFileOrder(count, offsets);
   const newOffsets = offsets.slice();
-  const ends: number[] = [];
-  const longest = planWindows(order, offsets, lengths, newOffsets, ends);
-  return { order, windowEnds: Int32Array.from(ends), longest, newOffsets };
+  let order: Int32Array | null = null;
+  let windows: number[] = [];
+  let longest = planWindows(null, count, offsets, lengths, newOffsets, windows);
+  if (longest === OUT_OF_ORDER) {
+    order = byOffset(count, offsets);
+    windows = [];
+    longest = planWindows(order, order.length, offsets, lengths, newOffsets, windows);
+  }
+  return { order, windows: Float64Array.from(windows), longest, newOffsets };
 }
 
-/** The entries that are in the file, by offset; already in that order, they are not sorted. */
-function inFileOrder(count: number, offsets: Float64Array): Int32Array {
+const OUT_OF_ORDER = -1;
+
+/** The entries that are in the file, sorted by offset. */
+function byOffset(count: number, offsets: Float64Array): Int32Array {
   const order = new Int32Array(count);
   let placed = 0;
-  let sorted = 1;
-  let last = -1;
-  for (let i = 0; i < count; i++) {
-    const offset = offsets[i]!;
-    if (offset === -1) continue; // its append is still waiting
-    sorted &= offset < last ? 0 : 1;
-    last = offset;
-    order[placed++] = i;
-  }
-  const inFile = order.subarray(0, placed);
-  return sorted === 1 ? inFile : inFile.sort((a, b) => offsets[a]! - offsets[b]!);
+  for (let i = 0; i < count; i++) if (offsets[i] !== -1) order[placed++] = i;
+  return order.subarray(0, placed).sort((a, b) => offsets[a]! - offsets[b]!);
 }
 
 /**
- * Cuts `order` into windows (their ends go to `ends`) and gives each entry its offset in the
- * new file; returns the length of the longest window. Two entries never share bytes: ones that
- * do are not both what their offsets say.
+ * Cuts the entries (by `order`, or as they come) into windows, pushed to `windows` as the plan
+ * holds them, and gives each entry its offset in the new file; returns the length of the longest window, or
+ * `OUT_OF_ORDER` when the entries as they come are not in file order. Two entries never
+ * share bytes: ones that do are not both what their offsets say.
  */
 function planWindows(
-  order: Int32Array,
+  order: Int32Array | null,
+  n: number,
   offsets: Float64Array,
   lengths: Uint32Array,
   newOffsets: Float64Array,
-  ends: number[],
+  windows: number[],
 ): number {
-  const n = order.length;
   let longest = 0;
-  let start = 0;
+  let first = 0;
+  let start = -1; // of the window; -1 before the first frame
+  let last = -1; // where the frame before starts
   let end = 0;
   let written = 0;
-  // The turn behind the last frame closes the last window.
-  for (let j = 0; j <= n; j++) {
-    const i = j < n ? order[j]! : 0;
-    const at = j < n ? offsets[i]! : Infinity;
-    const length = j < n ? lengths[i]! : 0;
-    if (at < end) throw overlapping(at);
-    if (j === 0 || at - end >= COPY_SKIP || at + length - start > COPY_WINDOW) {
-      if (j > 0) {
-        ends.push(j);
+  for (let j = 0; j < n; j++) {
+    const i = order === null ? j : order[j]!;
+    const at = offsets[i]!;
+    if (at === -1) continue;
+    if (at < end) {
+      if (at < last) return OUT_OF_ORDER;
+      throw overlapping(at);
+    }
+    const length = lengths[i]!;
+    if (start === -1 || at - end >= COPY_SKIP || at + length - start > COPY_WINDOW) {
+      if (start !== -1) {
+        windows.push(first, j, start, end - start);
         longest = Math.max(longest, end - start);
       }
+      first = j;
       start = at;
     }
+    last = at;
     end = at + length;
-    if (j < n) newOffsets[i] = written;
+    newOffsets[i] = written;
     written += length;
+  }
+  if (start !== -1) {
+    windows.push(first, n, start, end - start);
+    longest = Math.max(longest, end - start);
   }
   return longest;
 }
@@ -106,41 +123,36 @@ export async function copyFrames(
   plan: CopyPlan,
   registry: CodecLookup,
 ): Promise<void> {
-  const { order, windowEnds, longest } = plan;
-  const windows = windowEnds.length;
-  if (windows === 0) return;
-  const buffers = [new Uint8Array(longest), windows > 1 ? new Uint8Array(longest) : null];
+  const { order, windows, longest } = plan;
+  const count = windows.length / 4;
+  if (count === 0) return;
+  const buffers = [new Uint8Array(longest), count > 1 ? new Uint8Array(longest) : null];
   // For keys other than integers, which are checked on the bytes alone.
   const headers = buffers.map((bytes) => bytes && new BinaryReaderImpl(bytes, registry));
-  const firstOf = (w: number) => (w === 0 ? 0 : windowEnds[w - 1]!);
-  const spanOf = (w: number) => {
-    const start = entries.offsets[order[firstOf(w)]!]!;
-    const last = order[windowEnds[w]! - 1]!;
-    return { start, size: entries.offsets[last]! + entries.lengths[last]! - start };
-  };
+  const loadWindow = (w: number) =>
+    quiet(load(input, buffers[w & 1]!, windows[4 * w + 2]!, windows[4 * w + 3]!));
   // Neither may reject unwatched while the other is awaited; each is awaited in its turn.
-  let reading = quiet(load(input, buffers[0]!, spanOf(0)));
+  let reading = loadWindow(0);
   let writing: Promise<unknown> = output; // the first write waits for the new file to open
   try {
-    for (let w = 0; w < windows; w++) {
+    for (let w = 0; w < count; w++) {
       await reading;
-      const bytes = buffers[w & 1]!;
-      const { start } = spanOf(w);
-      if (w + 1 < windows) {
+      if (w + 1 < count) {
         // The other buffer is free once the window before this one is written.
         await writing;
-        reading = quiet(load(input, buffers[(w + 1) & 1]!, spanOf(w + 1)));
+        reading = loadWindow(w + 1);
       }
+      const bytes = buffers[w & 1]!;
       const { keys, offsets, lengths } = entries;
       const kept = keepFrames(
         bytes,
-        start,
+        windows[4 * w + 2]!,
         keys,
         offsets,
         lengths,
         order,
-        firstOf(w),
-        windowEnds[w]!,
+        windows[4 * w]!,
+        windows[4 * w + 1]!,
         headers[w & 1]!,
       );
       await writing;
@@ -162,7 +174,8 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
 async function load(
   input: FileHandle,
   bytes: Uint8Array,
-  { start, size }: { start: number; size: number },
+  start: number,
+  size: number,
 ): Promise<void> {
   await input.setPosition(start);
   for (let filled = 0; filled < size;) {
@@ -173,10 +186,10 @@ async function load(
 }
 
 /**
- * Moves the frames of `order[first…last)`, read into `bytes` from the file offset `start`, to
- * the front of `bytes`, those back to back in one move; returns how many bytes they take.
- * It runs cold, as a compaction is rare: it reads columns and bytes only, no object whose
- * shape the engine would have to learn anew each time.
+ * Moves the frames `first…last` (of `order`, or of the entries), read into `bytes` from the
+ * file offset `start`, to the front of `bytes`, those back to back in one move; returns how
+ * many bytes they take. It reads columns and bytes only: no object whose shape the engine
+ * would learn anew at each compaction.
  */
 function keepFrames(
   bytes: Uint8Array,
@@ -184,7 +197,7 @@ function keepFrames(
   keys: readonly PyxaKey[],
   offsets: Float64Array,
   lengths: Uint32Array,
-  order: Int32Array,
+  order: Int32Array | null,
   first: number,
   last: number,
   header: BinaryReaderImpl,
@@ -192,16 +205,16 @@ function keepFrames(
   let kept = 0;
   let runStart = 0;
   let runEnd = 0;
-  // The turn behind the last frame moves the last run.
-  for (let j = first; j <= last; j++) {
-    const i = j < last ? order[j]! : -1;
-    const at = i !== -1 ? offsets[i]! - start : -1;
+  for (let j = first; j < last; j++) {
+    const i = order === null ? j : order[j]!;
+    const offset = offsets[i]!;
+    if (offset === -1) continue;
+    const at = offset - start;
     if (at !== runEnd) {
       if (runStart !== kept) bytes.copyWithin(kept, runStart, runEnd);
       kept += runEnd - runStart;
       runStart = at;
     }
-    if (i === -1) break;
     const length = lengths[i]!;
     const key = keys[i]!;
     // A frame whose offset no longer points at its bytes (an entry that a failed write put
@@ -212,11 +225,12 @@ function keepFrames(
         ? !holdsIntKeyFrameHeader(bytes, at, length, key)
         : !header.holdsFrameHeader(at, length, key)
     ) {
-      throw misplaced(key, offsets[i]!);
+      throw misplaced(key, offset);
     }
     runEnd = at + length;
   }
-  return kept;
+  if (runStart !== kept) bytes.copyWithin(kept, runStart, runEnd);
+  return kept + runEnd - runStart;
 }
 
 function misplaced(key: unknown, offset: number): PyxaError {

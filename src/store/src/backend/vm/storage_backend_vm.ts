@@ -258,7 +258,12 @@ export class StorageBackendVm implements StorageBackend {
       plan = planCopy(entries);
       await copyFrames(readRaf, opening, entries, plan, registry);
       output = await opening;
-      await output.sync();
+      const syncing = output.sync();
+      // The entries take their new offsets while the new file syncs. Should the compaction
+      // fail from here on, the box does not compact again in this process (see `renumbered`).
+      entries.offsets.set(plan.newOffsets);
+      entries.renumbered?.();
+      await syncing;
     } catch (error) {
       await closeQuietly(await opening.catch(() => null));
       throw error;
@@ -283,7 +288,6 @@ export class StorageBackendVm implements StorageBackend {
         this.open(),
       ]);
       if (synced.status === 'rejected') throw synced.reason;
-      entries.offsets.set(plan.newOffsets);
       if (opened.status === 'rejected') throw opened.reason;
     } catch (error) {
       // Whichever file now lies at the box's path is whole; reopen it so later appends
