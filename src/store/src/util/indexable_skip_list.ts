@@ -590,17 +590,16 @@ export class IndexableSkipList<K, V> {
     const cmp = this.comparator;
     const cells = this.cells;
     const start = this.cellOf(node, 0);
-    let lo = 0;
-    let hi = this.mem[node + COUNT]!;
+    const count = this.mem[node + COUNT]!;
     const bound = orEqual ? 0 : 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      const k = cells[start + 2 * mid]!;
-      const other = k !== OTHER ? k : this.blockKey(start + 2 * mid);
-      if (cmp(key, other as K) < bound) hi = mid;
-      else lo = mid + 1;
+    // A look from the front, not a binary search: its loads do not wait on each other, and a
+    // block that no cache holds arrives line after line.
+    let place = 0;
+    for (let cell = start; place < count; place++, cell += 2) {
+      const k = cells[cell]!;
+      if (cmp(key, (k !== OTHER ? k : this.blockKey(cell)) as K) < bound) break;
     }
-    return lo;
+    return place;
   }
 
   /**
