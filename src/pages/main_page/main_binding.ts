@@ -2,8 +2,6 @@ import { finishRestore } from '../../book';
 import type { ControllerRegistry } from '../../shell/controller_registry';
 import { Pyxa } from '../../store';
 import type { Binding } from '../../shell/page_entry';
-import { showAddBillDialog } from './add_bill_dialog';
-import { showAddTagDialog } from './add_tag_dialog';
 import { BookDataController, type BookDataPlatform } from './book_data_controller';
 import { confirmRestore } from './book_data_views';
 import { navigateBack, navigatePush } from '../../shell/navigation';
@@ -13,13 +11,13 @@ import {
   type MainControllerDeps,
   type MainViews,
 } from './main_page_controller';
-import { showRemoveTagSheet } from './remove_tag_sheet';
-import { loadEditBillDialog } from './main_page';
+import { loadBookDialogs, loadEditBillDialog } from './main_page';
 
 const views: MainViews = {
-  addBill: showAddBillDialog,
-  addTag: showAddTagDialog,
-  removeTag: showRemoveTagSheet,
+  // Their code comes after the book's first bytes (the add-bill rehearsal fetches it).
+  addBill: (controller) => loadBookDialogs().then((d) => d.showAddBillDialog(controller)),
+  addTag: (controller) => loadBookDialogs().then((d) => d.showAddTagDialog(controller)),
+  removeTag: () => loadBookDialogs().then((d) => d.showRemoveTagSheet()),
   // The date-time picker loads with the dialog's first opening.
   editBill: (controller) =>
     loadEditBillDialog().then((dialog) => dialog.showEditBillDialog(controller)),

@@ -16,7 +16,6 @@ import { navigatePush } from '../../shell/navigation';
 import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
-import { AddBillRehearsal } from './add_bill_dialog';
 import { totalText } from './amount_text';
 import { BillList, RowColors } from './bill_list';
 import { cssColor, GREEN, RED, WHITE } from './colors';
@@ -302,9 +301,15 @@ function BookRows({ bills, ...rest }: BookRowsProps) {
 
 /** The dialogs a user opens first, built out of sight once the book is shown. */
 const rehearsals = (c: MainController): Rehearsal[] => [
-  () => <AddBillRehearsal controller={c} />,
+  async () => {
+    const { AddBillRehearsal } = await loadBookDialogs();
+    return <AddBillRehearsal controller={c} />;
+  },
   async () => (await loadEditBillDialog()).editBillRehearsal(c),
 ];
+
+/** The add-bill and add-tag dialogs and the remove-tag sheet. */
+export const loadBookDialogs = () => import('./book_dialogs');
 
 /** The edit dialog's code: it brings the date-time picker, so it comes when first needed. */
 export const loadEditBillDialog = () => import('./edit_bill_dialog');
