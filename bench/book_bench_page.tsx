@@ -27,6 +27,7 @@ const plain = query.get('plain') === '1';
 const ROWS = '[role="list"][aria-label="账单"] [role="listitem"]';
 const TAGS = ['餐饮', '交通', '房租', '日用品', '书', '咖啡', '礼物'];
 const SEED_BATCH = 10_000;
+const LONG_TAG = '一个很长很长很长很长很长很长很长很长很长很长的标签';
 
 // Long tasks from the very start of the page, so a window can be looked up afterwards.
 const longTasks: { start: number; end: number }[] = [];
@@ -251,8 +252,11 @@ const bench = {
     };
   },
 
-  /** Writes a book of `count` bills and a few tags, batch by batch, each batch awaited. */
-  async seed(count: number): Promise<{ tags: number; bills: number }> {
+  /**
+   * Writes a book of `count` bills and a few tags, batch by batch, each batch awaited; with
+   * `noteEvery`, that one bill in so many has a note (a taller row) and one a long tag.
+   */
+  async seed(count: number, noteEvery = 0): Promise<{ tags: number; bills: number }> {
     Pyxa.init((await documentsDirectory()) as string);
     Pyxa.registerAdapter(new TagAdapter());
     const tagBox = await Pyxa.openBox('Tag', Tag);
@@ -263,7 +267,9 @@ const bench = {
       const batch = new Map<number, Bill>();
       for (let i = at; i < Math.min(count, at + SEED_BATCH); i++) {
         const time = `2026-${String((i % 12) + 1).padStart(2, '0')}-16 07:${String(i % 60).padStart(2, '0')}:54`;
-        batch.set(i, new Bill(TAGS[i % TAGS.length] as string, (i * 7919) % 1000, time));
+        const odd = noteEvery > 0 && i % noteEvery === 0;
+        const tag = odd && i % (2 * noteEvery) === 0 ? LONG_TAG : (TAGS[i % TAGS.length] as string);
+        batch.set(i, new Bill(tag, (i * 7919) % 1000, time, odd ? `备注 ${i}` : ''));
       }
       await billBox.putAll(batch);
     }

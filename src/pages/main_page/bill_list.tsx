@@ -1,22 +1,25 @@
 import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   createContext,
   memo,
-  useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
+  type ReactElement,
   type RefObject,
 } from 'react';
 import type { Bill } from '../../models';
+import { defaultKeyComparator, type PyxaKey } from '../../store';
 import { scaleText } from '../../shell/screen_scale';
 import { amountText } from './amount_text';
 import { BillRow } from './bill_row';
+import { ListWindow } from './list_window';
 import { cssColor, GREY, RED } from './colors';
 import type { MainController } from './main_page_controller';
 
@@ -24,7 +27,7 @@ import type { MainController } from './main_page_controller';
 const MARK_MS = 1500;
 const MARK_COLOR = '#C8F5D6';
 
-/** A tile's height before it is measured (a two-line list tile). */
+/** A tile's height before it is measured (a two-line list tile), and that of most. */
 const ESTIMATED_ROW_PX = 72;
 /** Rows built beyond the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN = 10;
@@ -170,22 +173,6 @@ interface Props {
 export function BillList({ controller, onDismiss, bills, colors, scrollArea }: Props) {
   const plain = useContext(PlainBillList);
   const list = useRef<HTMLDivElement>(null);
-  const [top, setTop] = useState(0);
-  // Where the list starts in the page: the tag strip above it grows and shrinks.
-  useLayoutEffect(() => {
-    const area = scrollArea.current;
-    const element = list.current;
-    if (!area || !element) return;
-    const measure = () =>
-      setTop(
-        element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop,
-      );
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(area.firstElementChild ?? area);
-    return () => observer.disconnect();
-  }, [scrollArea]);
-
   // A row deleted from the keyboard hands its focus to the row that takes its place, once the
   // list without it is built.
   const refocus = useRef<{ index: number; from: readonly Bill[] } | null>(null);
@@ -200,42 +187,34 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
     item?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
   });
 
-  // One key function per list of bills: a new one on every render (each scroll step renders)
-  // makes the virtualizer lay out every row again, a long task in a book of 100 000 bills.
-  // The store key itself, not its text: the virtualizer reads every row's key on each change
-  // of the list, and a number costs no new string.
-  const itemKey = useCallback((index: number) => bills[index]?.key ?? index, [bills]);
-  // A jump of the scroll bar lands on rows none of which were built: the rows around them
-  // would go again at the next jump, so they wait until the scrolling stops.
-  const self = useRef<{ isScrolling: boolean } | null>(null);
-  const scrolling = self.current?.isScrolling ?? false;
-  const built = useRef({ start: 0, end: -1 });
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const last = built.current;
-      const jumped = scrolling && (range.startIndex > last.end || range.endIndex < last.start);
-      const overscan = jumped ? JUMP_OVERSCAN : range.overscan;
-      const start = Math.max(0, range.startIndex - overscan);
-      const end = Math.min(range.count - 1, range.endIndex + overscan);
-      built.current = { start, end };
-      const indexes: number[] = [];
-      for (let i = start; i <= end; i++) indexes.push(i);
-      return indexes;
-    },
-    [scrolling],
+  // Which rows to build, where each one stands, and what the area shows of the list.
+  const [win] = useState(
+    () =>
+      new ListWindow<Bill, PyxaKey>(
+        {
+          usualHeight: ESTIMATED_ROW_PX,
+          margin: OVERSCAN,
+          jumpMargin: JUMP_OVERSCAN,
+          keyOf: (bill) => bill.key as PyxaKey,
+          indexOf: indexOfKey,
+        },
+        innerHeight,
+      ),
   );
-  // The virtualizer hands out fresh measurements on every render; nothing else is memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: plain ? 0 : bills.length,
-    getScrollElement: () => scrollArea.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    overscan: OVERSCAN,
-    rangeExtractor,
-    scrollMargin: top,
-    getItemKey: itemKey,
+  // A scroll step or a row of another height builds again before the frame is drawn, so the
+  // browser never shows the list's blank height.
+  useSyncExternalStore(win.subscribe, win.getVersion, win.getVersion);
+  // The area's element is set only after the list's layout effects of the build that mounts
+  // them both; the passive effects come after that.
+  useEffect(() => {
+    const area = scrollArea.current;
+    if (area && list.current && !plain) win.follow(area, list.current);
   });
-  self.current = virtualizer;
+  useLayoutEffect(() => () => win.detach(), [win]);
+  win.list(bills);
+  const range = plain ? { start: 0, end: 0 } : win.wanted();
+  useLayoutEffect(() => win.shown(range));
+  const { heights, measureRow } = win;
 
   // A bill just confirmed may land below the window: bring its row into view and mark it.
   const shownNew = useRef(controller.newBillKey);
@@ -246,7 +225,7 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
     // A new bill is the last one but for a filter or a put of an old key: look from the end.
     const index = bills.findLastIndex((b) => b.key === key);
     if (index < 0) return;
-    if (!plain) virtualizer.scrollToIndex(index, { align: 'auto' });
+    if (!plain) win.bringIntoView(index);
     let frames = 0;
     // The row is built once the list has scrolled to it.
     const mark = () => {
@@ -270,11 +249,9 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
 
   // What a row's handlers do, read when they run: a kept row outlives the render that built it.
   const [actions] = useState(() => new RowActions());
-  useLayoutEffect(() => {
-    actions.controller = controller;
-    actions.onDismiss = onDismiss;
-    actions.refocusAfter = (index) => (refocus.current = { index, from: bills });
-  });
+  useLayoutEffect(() =>
+    actions.update(controller, onDismiss, (index) => (refocus.current = { index, from: bills })),
+  );
   const timeSize = tileTimeSize();
   // The colour is the row's frame's: a new build of the list paints its rows anew without
   // building them again.
@@ -295,46 +272,70 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: P
       </div>
     );
   }
+  const items: ReactElement[] = [];
+  for (let index = range.start; index < range.end; index++) {
+    const bill = bills[index] as Bill;
+    const key = String(bill.key);
+    items.push(
+      <div
+        key={key}
+        role="listitem"
+        data-index={index}
+        data-key={key}
+        ref={measureRow}
+        style={{
+          ...frame(key),
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${heights.start(index)}px)`,
+        }}
+      >
+        <ListRow bill={bill} actions={actions} timeSize={timeSize} />
+      </div>,
+    );
+  }
   return (
     <div
       ref={list}
       role="list"
       aria-label="账单"
-      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: heights.total }}
     >
       <BillTileStyles />
-      {virtualizer.getVirtualItems().map((item) => {
-        const bill = bills[item.index] as Bill;
-        const key = String(bill.key);
-        return (
-          <div
-            key={key}
-            role="listitem"
-            data-index={item.index}
-            data-key={key}
-            ref={virtualizer.measureElement}
-            style={{
-              ...frame(key),
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - top}px)`,
-            }}
-          >
-            <ListRow bill={bill} actions={actions} timeSize={timeSize} />
-          </div>
-        );
-      })}
+      {items}
     </div>
   );
 }
 
+/** Where the bill under `key` stands in a list in key order, or -1. */
+function indexOfKey(bills: readonly Bill[], key: PyxaKey): number {
+  let low = 0;
+  let high = bills.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (defaultKeyComparator((bills[mid] as Bill).key as PyxaKey, key) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return bills[low]?.key === key ? low : -1;
+}
+
 /** The list's side of its rows' handlers, kept up to date by each build of the list. */
 class RowActions {
-  controller: MainController | null = null;
-  onDismiss: (index: number) => void = () => {};
-  refocusAfter: (index: number) => void = () => {};
+  private controller: MainController | null = null;
+  private onDismiss: (index: number) => void = () => {};
+  private refocusAfter: (index: number) => void = () => {};
+
+  update(
+    controller: MainController,
+    onDismiss: (index: number) => void,
+    refocusAfter: (index: number) => void,
+  ): void {
+    this.controller = controller;
+    this.onDismiss = onDismiss;
+    this.refocusAfter = refocusAfter;
+  }
 
   /** Deletes the bill at its index now: the list may have been rebuilt while it slid out. */
   dismiss(bill: Bill): void {
