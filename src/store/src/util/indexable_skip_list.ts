@@ -190,6 +190,15 @@ export class IndexableSkipList<K, V> {
   private readonly topKeys: K[] = [];
   /** Index in `tops` of the node that the last search started from; -1 for the head. */
   private topIndex = -1;
+  /**
+   * The key that the last `locate` looked for, and what it found, while nothing has changed and
+   * no other search has filled the path since: a box deletes a key right after looking it up.
+   */
+  private fingerKey: K | undefined = undefined;
+  private fingerChanges = -1;
+  private fingerSlot = 0;
+  private fingerNode = HEAD;
+  private fingerPlace = -1;
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
@@ -553,6 +562,7 @@ export class IndexableSkipList<K, V> {
     let pos = 0;
     let level = this._height - 1;
     this.topIndex = -1;
+    this.fingerChanges = -1;
     if (level === TOP) {
       node = this.topStart(key, orEqual);
       path[TOP] = node;
@@ -580,17 +590,16 @@ export class IndexableSkipList<K, V> {
     const cmp = this.comparator;
     const cells = this.cells;
     const start = this.cellOf(node, 0);
-    let lo = 0;
-    let hi = this.mem[node + COUNT]!;
+    const count = this.mem[node + COUNT]!;
     const bound = orEqual ? 0 : 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      const k = cells[start + 2 * mid]!;
-      const other = k !== OTHER ? k : this.blockKey(start + 2 * mid);
-      if (cmp(key, other as K) < bound) hi = mid;
-      else lo = mid + 1;
+    // A look from the front, not a binary search: its loads do not wait on each other, and a
+    // block that no cache holds arrives line after line.
+    let place = 0;
+    for (let cell = start; place < count; place++, cell += 2) {
+      const k = cells[cell]!;
+      if (cmp(key, (k !== OTHER ? k : this.blockKey(cell)) as K) < bound) break;
     }
-    return lo;
+    return place;
   }
 
   /**
@@ -599,19 +608,32 @@ export class IndexableSkipList<K, V> {
    * linked node after it.
    */
   private locate(key: K): number {
+    if (this.fingerChanges === this.changes && key === this.fingerKey) {
+      this.foundNode = this.fingerNode;
+      this.foundPlace = this.fingerPlace;
+      return this.fingerSlot;
+    }
     const node = this.descend(key, false);
     const place = this.placeIn(node, key, false);
-    this.foundNode = node;
+    let slot = 0;
+    let found = place;
     if (place < this.mem[node + COUNT]!) {
       const cell = this.cellOf(node, place);
-      if (this.comparator(key, this.blockKey(cell)) !== 0) return 0;
-      this.foundPlace = place;
-      return this.cells[cell + 1]! >>> LEVEL_BITS;
+      if (this.comparator(key, this.blockKey(cell)) === 0)
+        slot = this.cells[cell + 1]! >>> LEVEL_BITS;
+    } else {
+      const next = this.nextLinked(node);
+      if (next !== NONE && this.comparator(key, this.linkedKey(next) as K) === 0) {
+        slot = this.mem[next + META]! >>> LEVEL_BITS;
+        found = -1;
+      }
     }
-    const next = this.nextLinked(node);
-    if (next === NONE || this.comparator(key, this.linkedKey(next) as K) !== 0) return 0;
-    this.foundPlace = -1;
-    return this.mem[next + META]! >>> LEVEL_BITS;
+    this.foundNode = this.fingerNode = node;
+    this.foundPlace = this.fingerPlace = found;
+    this.fingerSlot = slot;
+    this.fingerKey = key;
+    this.fingerChanges = this.changes;
+    return slot;
   }
 
   /**
