@@ -60,6 +60,7 @@ try {
     [CSV_HEADER[0]]: b.time,
     [CSV_HEADER[1]]: b.tag,
     [CSV_HEADER[2]]: amountText(b.amount),
+    [CSV_HEADER[3]]: b.note,
   }));
   const floorText = '\uFEFF' + Papa.unparse(plain, { newline: '\r\n' }) + '\r\n';
   const exported = billsCsv(bills.values, amountText);

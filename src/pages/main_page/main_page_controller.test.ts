@@ -462,6 +462,31 @@ describe('MainController: editing a bill', () => {
     expect([opened.length, c.billEdit]).toEqual([openings, null]);
   });
 
+  it.each([
+    ['addBill', (c: MainController) => c.addBill()],
+    ['addTag', (c: MainController) => c.addTag()],
+    ['removeTag', (c: MainController) => c.removeTag()],
+    ['editBill', (c: MainController) => c.editBill(1)],
+  ] as const)(
+    'opens %s once while its code is still coming, and again once it closed',
+    async (name, tap) => {
+      const { c, opened } = await threeBills();
+      const openings = opened.length;
+      // The fake views never settle, as a dialog whose chunk is still on its way.
+      for (const again of [
+        tap,
+        tap,
+        (c: MainController) => c.addBill(),
+        (c: MainController) => c.editBill(0),
+      ])
+        again(c);
+      expect(opened.slice(openings)).toEqual([name]);
+      c.cancel();
+      tap(c);
+      expect(opened.slice(openings)).toEqual([name, name]);
+    },
+  );
+
   it("deletes through the swipe's path, showing all bills, also when opened off the list", async () => {
     const { c, dismissed } = await threeBills();
     c.seatchTag('food');

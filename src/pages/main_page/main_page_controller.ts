@@ -272,7 +272,7 @@ export class MainController extends Controller {
   }
 
   addBill(): void {
-    if (!this.isOpen) return;
+    if (!this.canOpen()) return;
     this.selectedTag = this.list?.[0]?.name ?? null;
     this.amount = 0.0;
     this.amountInput = '';
@@ -281,21 +281,20 @@ export class MainController extends Controller {
   }
 
   addTag(): void {
-    if (!this.isOpen) return;
+    if (!this.canOpen()) return;
     this.tagName = '';
     this.open(this.deps.views.addTag);
   }
 
   removeTag(): void {
-    if (!this.isOpen) return;
+    if (!this.canOpen()) return;
     this.open(this.deps.views.removeTag);
   }
 
   /** Opens the edit-bill dialog for the bill under that key; nothing if there is none. */
   editBill(key: PyxaKey): void {
     const bill = this.billBox?.get(key);
-    // One dialog at a time: the first opening waits for the picker's code to load.
-    if (!this.isOpen || bill === undefined || this.openDialog !== null) return;
+    if (!this.canOpen() || bill === undefined) return;
     this.billEdit = {
       bill,
       key,
@@ -449,6 +448,12 @@ export class MainController extends Controller {
   dismissSaveError(): void {
     this.saveError = null;
     this.refreshViews();
+  }
+
+  // One dialog at a time: a first opening waits for the dialog's code to load, and a second
+  // tap meanwhile would open it twice.
+  private canOpen(): boolean {
+    return this.isOpen && this.openDialog === null;
   }
 
   private open(view: (controller: MainController) => Promise<unknown>): void {

@@ -26,6 +26,37 @@ interface Loan {
 }
 
 /**
+ * Lends the packed ones of the first `live` entries (by `slots`, in key order): their offsets
+ * and lengths go to the columns, and each slot's entry to `bySlot`; an entry whose node holds
+ * a frame keeps length 0 there. Returns how many those are. Apart from the keystore, so that
+ * its compiled code, made over columns alone, outlasts a compaction and a box: compactions
+ * are rare, and mostly run this before the engine has optimised it.
+ */
+function lendPacked(
+  slots: Int32Array,
+  ownLengths: Uint32Array,
+  ownOffsets: Uint32Array | Float64Array,
+  offsets: Float64Array,
+  lengths: Uint32Array,
+  bySlot: Int32Array,
+  live: number,
+): number {
+  let framed = 0;
+  for (let i = 0; i < live; i++) {
+    const id = slots[i]!;
+    const length = ownLengths[id]!;
+    if (length === 0) {
+      framed++;
+      continue;
+    }
+    offsets[i] = ownOffsets[id]!;
+    lengths[i] = length;
+    bySlot[id] = i + 1;
+  }
+  return framed;
+}
+
+/**
  * The live entries of one box in key order, one frame each, with the undo records of the
  * writes whose file append has not ended yet.
  */
@@ -208,22 +239,16 @@ export class Keystore implements FrameSink {
     const packing = this.loan === null;
     const bySlot = new Int32Array(packing ? this.store.vals.length : 0);
     const frames = new Map<number, Frame>();
-    const ownLengths = this.lengths;
-    const ownOffsets = this.offsets;
-    for (let i = 0; i < live; i++) {
-      const id = slots[i]!;
-      const length = ownLengths[id]!;
-      if (length !== 0 && packing) {
-        offsets[i] = ownOffsets[id]!;
-        lengths[i] = length;
-        bySlot[id] = i + 1;
-      } else {
-        const frame = this.frameAt(id, keys[i]!);
-        offsets[i] = frame.offset;
-        lengths[i] = frame.length ?? 0;
-        slots[i] = -1;
-        frames.set(i, frame);
-      }
+    const framed = packing
+      ? lendPacked(slots, this.lengths, this.offsets, offsets, lengths, bySlot, live)
+      : live;
+    for (let i = 0; framed > 0 && i < live; i++) {
+      if (packing && lengths[i] !== 0) continue;
+      const frame = this.frameAt(slots[i]!, keys[i]!);
+      offsets[i] = frame.offset;
+      lengths[i] = frame.length ?? 0;
+      slots[i] = -1;
+      frames.set(i, frame);
     }
     for (let i = live; i < count; i++) {
       const frame = displaced[i - live]!;

@@ -77,7 +77,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /**
    * Renames `from` to `to`, replacing `to` if it exists; `from` must not be open. Atomic, but
-   * durable only after `syncDirectory` of the directory.
+   * durable only after `syncDirectory` of the directory. The storage of the file replaced may
+   * be freed later (Node: after the next directory sync).
    */
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;

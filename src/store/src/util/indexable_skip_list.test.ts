@@ -259,6 +259,34 @@ describe('IndexableSkipList', () => {
     );
   });
 
+  it('deletes right after a look-up of the same key, and after whatever came between', () => {
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('get' as const), key: fc.integer({ min: 0, max: 40 }) }),
+      fc.record({ kind: fc.constant('insert' as const), key: fc.integer({ min: 0, max: 40 }) }),
+      fc.record({ kind: fc.constant('delete' as const), key: fc.integer({ min: 0, max: 40 }) }),
+      fc.record({ kind: fc.constant('step' as const), key: fc.constant(0) }),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 150 }), fc.integer(), (ops, seed) => {
+        const list = new IndexableSkipList<Key, number>(defaultKeyComparator, coin(seed, 12));
+        const model = new Map<Key, number>();
+        let walk = list.values[Symbol.iterator]();
+        ops.forEach(({ kind, key }, i) => {
+          if (kind === 'get') expect(list.get(key)).toBe(model.get(key));
+          if (kind === 'insert') expect(list.insert(key, i)).toBe(model.get(key));
+          if (kind === 'insert') model.set(key, i);
+          if (kind === 'delete') expect(list.delete(key)).toBe(model.get(key));
+          if (kind === 'delete') model.delete(key);
+          if (kind === 'step' && walk.next().done) walk = list.values[Symbol.iterator]();
+        });
+        checkInvariants(list);
+        const sorted = [...model.keys()].sort(defaultKeyComparator);
+        expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('finds, replaces and deletes right in a large list at full height', () => {
     const list = new IndexableSkipList<Key, number>(defaultKeyComparator, coin(7, 12));
     const model = new Map<Key, number>();

@@ -162,6 +162,7 @@ export class IndexableSkipList<K, V> {
    */
   private cells = new Uint32Array(2 * MIN_BLOCK_ROOM);
   private blockUsed = 0;
+  private blockTaken = 0;
   // First free block per class, chained through its first meta word.
   private readonly freeBlocks = new Int32Array(32).fill(FREE);
   // Keys that are not numbers (or are NaN), by slot.
@@ -190,6 +191,15 @@ export class IndexableSkipList<K, V> {
   private readonly topKeys: K[] = [];
   /** Index in `tops` of the node that the last search started from; -1 for the head. */
   private topIndex = -1;
+  /**
+   * The key that the last `locate` looked for, and what it found, while nothing has changed and
+   * no other search has filled the path since: a box deletes a key right after looking it up.
+   */
+  private fingerKey: K | undefined = undefined;
+  private fingerChanges = -1;
+  private fingerSlot = 0;
+  private fingerNode = HEAD;
+  private fingerPlace = -1;
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
@@ -349,14 +359,21 @@ export class IndexableSkipList<K, V> {
     this.freeRecords[levels] = id;
   }
 
-  /** A block of `capacity` places (a power of two); its first place. */
+  /**
+   * A block of at least `capacity` places (a power of two): its first place, and its capacity
+   * in `blockTaken`. A free block of the class, or else of the next two, is taken before the
+   * column grows.
+   */
   private allocateBlock(capacity: number): number {
     const kind = classOf(capacity);
-    const free = this.freeBlocks[kind]!;
-    if (free !== FREE) {
-      this.freeBlocks[kind] = this.cells[2 * free]! | 0;
+    for (let k = kind; k <= kind + 2; k++) {
+      const free = this.freeBlocks[k]!;
+      if (free === FREE) continue;
+      this.freeBlocks[k] = this.cells[2 * free]! | 0;
+      this.blockTaken = 2 ** k;
       return free;
     }
+    this.blockTaken = capacity;
     const at = this.blockUsed;
     const needed = at + capacity;
     if (2 * needed > this.cells.length) {
@@ -377,16 +394,28 @@ export class IndexableSkipList<K, V> {
 
   /** Makes the block of `node` hold at least `needed` entries. */
   private blockRoom(node: number, needed: number): void {
+    if (needed > this.mem[node + CAP]!) this.moveBlock(node, blockCapacity(needed));
+  }
+
+  /**
+   * Moves a block that has come to use a quarter of its room or less to one of half the room:
+   * else every block keeps the largest room it ever needed.
+   */
+  private fitBlock(node: number): void {
+    const capacity = this.mem[node + CAP]!;
+    if (capacity > MIN_BLOCK && 4 * this.mem[node + COUNT]! <= capacity) {
+      this.moveBlock(node, blockCapacity(2 * this.mem[node + COUNT]!));
+    }
+  }
+
+  private moveBlock(node: number, capacity: number): void {
     const mem = this.mem;
-    const capacity = mem[node + CAP]!;
-    if (needed <= capacity) return;
-    const bigger = blockCapacity(needed);
-    const to = this.allocateBlock(bigger);
+    const to = this.allocateBlock(capacity);
     const from = mem[node + BLOCK]!;
     this.copyEntries(from, 0, to, 0, mem[node + COUNT]!);
-    this.releaseBlock(from, capacity);
+    this.releaseBlock(from, mem[node + CAP]!);
     mem[node + BLOCK] = to;
-    mem[node + CAP] = bigger;
+    mem[node + CAP] = this.blockTaken;
   }
 
   /** Copies `count` entries from place `fromPlace` of one block to place `toPlace` of another. */
@@ -553,6 +582,7 @@ export class IndexableSkipList<K, V> {
     let pos = 0;
     let level = this._height - 1;
     this.topIndex = -1;
+    this.fingerChanges = -1;
     if (level === TOP) {
       node = this.topStart(key, orEqual);
       path[TOP] = node;
@@ -580,17 +610,16 @@ export class IndexableSkipList<K, V> {
     const cmp = this.comparator;
     const cells = this.cells;
     const start = this.cellOf(node, 0);
-    let lo = 0;
-    let hi = this.mem[node + COUNT]!;
+    const count = this.mem[node + COUNT]!;
     const bound = orEqual ? 0 : 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      const k = cells[start + 2 * mid]!;
-      const other = k !== OTHER ? k : this.blockKey(start + 2 * mid);
-      if (cmp(key, other as K) < bound) hi = mid;
-      else lo = mid + 1;
+    // A look from the front, not a binary search: its loads do not wait on each other, and a
+    // block that no cache holds arrives line after line.
+    let place = 0;
+    for (let cell = start; place < count; place++, cell += 2) {
+      const k = cells[cell]!;
+      if (cmp(key, (k !== OTHER ? k : this.blockKey(cell)) as K) < bound) break;
     }
-    return lo;
+    return place;
   }
 
   /**
@@ -599,19 +628,32 @@ export class IndexableSkipList<K, V> {
    * linked node after it.
    */
   private locate(key: K): number {
+    if (this.fingerChanges === this.changes && key === this.fingerKey) {
+      this.foundNode = this.fingerNode;
+      this.foundPlace = this.fingerPlace;
+      return this.fingerSlot;
+    }
     const node = this.descend(key, false);
     const place = this.placeIn(node, key, false);
-    this.foundNode = node;
+    let slot = 0;
+    let found = place;
     if (place < this.mem[node + COUNT]!) {
       const cell = this.cellOf(node, place);
-      if (this.comparator(key, this.blockKey(cell)) !== 0) return 0;
-      this.foundPlace = place;
-      return this.cells[cell + 1]! >>> LEVEL_BITS;
+      if (this.comparator(key, this.blockKey(cell)) === 0)
+        slot = this.cells[cell + 1]! >>> LEVEL_BITS;
+    } else {
+      const next = this.nextLinked(node);
+      if (next !== NONE && this.comparator(key, this.linkedKey(next) as K) === 0) {
+        slot = this.mem[next + META]! >>> LEVEL_BITS;
+        found = -1;
+      }
     }
-    const next = this.nextLinked(node);
-    if (next === NONE || this.comparator(key, this.linkedKey(next) as K) !== 0) return 0;
-    this.foundPlace = -1;
-    return this.mem[next + META]! >>> LEVEL_BITS;
+    this.foundNode = this.fingerNode = node;
+    this.foundPlace = this.fingerPlace = found;
+    this.fingerSlot = slot;
+    this.fingerKey = key;
+    this.fingerChanges = this.changes;
+    return slot;
   }
 
   /**
@@ -779,13 +821,13 @@ export class IndexableSkipList<K, V> {
     const count = mem[node + COUNT]!;
     const moving = count - place;
     if (moving > 0) {
-      const capacity = blockCapacity(moving);
-      const to = this.allocateBlock(capacity);
+      const to = this.allocateBlock(blockCapacity(moving));
       this.copyEntries(mem[node + BLOCK]!, place, to, 0, moving);
       mem[created + BLOCK] = to;
       mem[created + COUNT] = moving;
-      mem[created + CAP] = capacity;
+      mem[created + CAP] = this.blockTaken;
       mem[node + COUNT] = place;
+      this.fitBlock(node);
     }
     // Positions are counted from where the search started; only their differences are used.
     const position = rank[BLOCK_LEVEL]! + place + 1;
@@ -880,6 +922,7 @@ export class IndexableSkipList<K, V> {
       const end = this.cellOf(node, mem[node + COUNT]! - 1);
       for (let i = at; i < end; i++) cells[i] = cells[i + 2]!;
       mem[node + COUNT]!--;
+      this.fitBlock(node);
       for (let level = BLOCK_LEVEL; level < this._height; level++) {
         const after = mem[path[level]! + linkAt(level)]!;
         if (after !== NONE) mem[after + linkAt(level) + 1]!--;

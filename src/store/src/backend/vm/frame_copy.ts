@@ -3,6 +3,7 @@ import type { CodecLookup } from '../../binary/codec_lookup';
 import type { PyxaKey } from '../../binary/frame';
 import type { FileHandle } from '../../io/file_system';
 import { PyxaError } from '../../util/pyxa_error';
+import { grown } from '../../util/grown';
 import type { CompactionEntries } from '../storage_backend';
 
 /**
@@ -38,17 +39,15 @@ export interface CopyPlan {
 export function planCopy({ count, offsets, lengths }: CompactionEntries): CopyPlan {
   const newOffsets = offsets.slice();
   let order: Int32Array | null = null;
-  let windows: number[] = [];
-  let longest = planWindows(null, count, offsets, lengths, newOffsets, windows);
-  if (longest === OUT_OF_ORDER) {
+  let windows = planWindows(null, count, offsets, lengths, newOffsets);
+  if (windows === null) {
     order = byOffset(count, offsets);
-    windows = [];
-    longest = planWindows(order, order.length, offsets, lengths, newOffsets, windows);
+    windows = planWindows(order, order.length, offsets, lengths, newOffsets) as Float64Array;
   }
-  return { order, windows: Float64Array.from(windows), longest, newOffsets };
+  let longest = 0;
+  for (let w = 3; w < windows.length; w += 4) if (windows[w]! > longest) longest = windows[w]!;
+  return { order, windows, longest, newOffsets };
 }
-
-const OUT_OF_ORDER = -1;
 
 /** The entries that are in the file, sorted by offset. */
 function byOffset(count: number, offsets: Float64Array): Int32Array {
@@ -59,10 +58,11 @@ function byOffset(count: number, offsets: Float64Array): Int32Array {
 }
 
 /**
- * Cuts the entries (by `order`, or as they come) into windows, pushed to `windows` as the plan
- * holds them, and gives each entry its offset in the new file; returns the length of the longest window, or
- * `OUT_OF_ORDER` when the entries as they come are not in file order. Two entries never
- * share bytes: ones that do are not both what their offsets say.
+ * Cuts the entries (by `order`, or as they come) into windows, as the plan holds them, and
+ * gives each entry its offset in the new file; null when the entries as they come are not in
+ * file order. Two entries never share bytes: ones that do are not both what their offsets
+ * say. Its numbers stay of one kind from the first call on (typed arrays, no -1 standing in
+ * for "none"), so that the engine's first guesses hold.
  */
 function planWindows(
   order: Int32Array | null,
@@ -70,12 +70,13 @@ function planWindows(
   offsets: Float64Array,
   lengths: Uint32Array,
   newOffsets: Float64Array,
-  windows: number[],
-): number {
-  let longest = 0;
+): Float64Array | null {
+  let windows = new Float64Array(64);
+  let filled = 0;
+  let opened = false;
   let first = 0;
-  let start = -1; // of the window; -1 before the first frame
-  let last = -1; // where the frame before starts
+  let start = 0; // of the open window
+  let last = 0; // where the frame before starts
   let end = 0;
   let written = 0;
   for (let j = 0; j < n; j++) {
@@ -83,15 +84,19 @@ function planWindows(
     const at = offsets[i]!;
     if (at === -1) continue;
     if (at < end) {
-      if (at < last) return OUT_OF_ORDER;
+      if (at < last) return null;
       throw overlapping(at);
     }
     const length = lengths[i]!;
-    if (start === -1 || at - end >= COPY_SKIP || at + length - start > COPY_WINDOW) {
-      if (start !== -1) {
-        windows.push(first, j, start, end - start);
-        longest = Math.max(longest, end - start);
+    if (!opened || at - end >= COPY_SKIP || at + length - start > COPY_WINDOW) {
+      if (opened) {
+        if (filled === windows.length) windows = grown(windows, 2 * filled);
+        windows[filled++] = first;
+        windows[filled++] = j;
+        windows[filled++] = start;
+        windows[filled++] = end - start;
       }
+      opened = true;
       first = j;
       start = at;
     }
@@ -100,11 +105,14 @@ function planWindows(
     newOffsets[i] = written;
     written += length;
   }
-  if (start !== -1) {
-    windows.push(first, n, start, end - start);
-    longest = Math.max(longest, end - start);
+  if (opened) {
+    if (filled === windows.length) windows = grown(windows, 2 * filled);
+    windows[filled++] = first;
+    windows[filled++] = n;
+    windows[filled++] = start;
+    windows[filled++] = end - start;
   }
-  return longest;
+  return windows.subarray(0, filled);
 }
 
 function overlapping(at: number): PyxaError {
