@@ -56,6 +56,20 @@ function lendPacked(
   return framed;
 }
 
+/** Gives the packed nodes that still lend an entry its offset back; as `lendPacked`, apart. */
+function returnPacked(
+  ownOffsets: Uint32Array | Float64Array,
+  offsets: Float64Array,
+  slots: Int32Array,
+  bySlot: Int32Array,
+  count: number,
+): void {
+  for (let entry = 0; entry < count; entry++) {
+    const id = slots[entry]!;
+    if (id !== -1 && bySlot[id] === entry + 1) ownOffsets[id] = offsets[entry]!;
+  }
+}
+
 /**
  * The live entries of one box in key order, one frame each, with the undo records of the
  * writes whose file append has not ended yet.
@@ -266,10 +280,8 @@ export class Keystore implements FrameSink {
       for (const [entry, frame] of frames) {
         if (offsets[entry] !== -1) frame.offset = offsets[entry]!;
       }
-      for (let entry = 0; entry < count; entry++) {
-        const id = slots[entry]!;
-        if (id !== -1 && bySlot[id] === entry + 1) this.setOffset(id, offsets[entry]!);
-      }
+      // A compaction only moves frames towards the start: no offset outgrows the column.
+      returnPacked(this.offsets, offsets, slots, bySlot, count);
       bySlot.fill(0); // ended once
     };
     return { entries, end };
