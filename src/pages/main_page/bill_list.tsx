@@ -159,7 +159,7 @@ export function BillTile({ bill, iconColor, onOpen, onDelete, timeSize }: TilePr
  */
 export const PlainBillList = createContext(false);
 
-interface Props {
+export interface BillListProps {
   controller: MainController;
   /** Deletes the bill of that row the user's way (with the undo bar). */
   onDismiss: (index: number) => void;
@@ -170,7 +170,7 @@ interface Props {
 }
 
 /** The bills, building only the rows near the visible part of the page. */
-export function BillList({ controller, onDismiss, bills, colors, scrollArea }: Props) {
+export function BillList({ controller, onDismiss, bills, colors, scrollArea }: BillListProps) {
   const plain = useContext(PlainBillList);
   const list = useRef<HTMLDivElement>(null);
   // A row deleted from the keyboard hands its focus to the row that takes its place, once the

@@ -10,14 +10,13 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useDeferredValue, useRef, useState, type MouseEvent, type RefObject } from 'react';
-import type { Bill } from '../../models/bill';
+import { memo, useDeferredValue, useRef, useState, type MouseEvent } from 'react';
 import { navigatePush } from '../../shell/navigation';
 import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
 import { totalText } from './amount_text';
-import { BillList, RowColors } from './bill_list';
+import { BillList, RowColors, type BillListProps } from './bill_list';
 import { cssColor, GREEN, RED, WHITE } from './colors';
 import { BookDataController } from './book_data_controller';
 import { BookDataBars } from './book_data_views';
@@ -279,20 +278,12 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
   );
 });
 
-interface BookRowsProps {
-  controller: MainController;
-  onDismiss: (index: number) => void;
-  bills: readonly Bill[];
-  colors: RowColors;
-  scrollArea: RefObject<HTMLElement | null>;
-}
-
 /**
  * The list, whose first rows after the book opens are built as a transition: React builds
  * that in slices of a few milliseconds, so the end of the load, the total and the rows are
  * tasks of their own rather than one long one. Every later change is built at once.
  */
-function BookRows({ bills, ...rest }: BookRowsProps) {
+function BookRows({ bills, ...rest }: BillListProps) {
   const deferred = useDeferredValue(bills);
   const [firstBuilt, setFirstBuilt] = useState(false);
   if (!firstBuilt && rest.controller.isOpen && deferred === bills) setFirstBuilt(true);
