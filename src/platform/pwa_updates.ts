@@ -110,8 +110,9 @@ function idleMoment(): Promise<void> {
 /**
  * Starts the offline app's updates in a browser build, registering the worker once `after` has
  * settled and the page is idle; null where there is no service worker to have (the dev server,
- * a browser without them, the Capacitor shells, whose files ship inside the app). A registration that fails is handed to `warn` with
- * `REGISTRATION_FAILED_TEXT`: the app runs on as before, only not offline.
+ * a browser without them, the Capacitor shells, whose files ship inside the app). A
+ * registration that fails is handed to `warn` with `REGISTRATION_FAILED_TEXT`: the app runs on
+ * as before, only not offline.
  */
 export function startPwaUpdates(
   warn: (message: string, cause: unknown) => void,

@@ -339,7 +339,7 @@ class RowActions {
 
   /** Deletes the bill at its index now: the list may have been rebuilt while it slid out. */
   dismiss(bill: Bill): void {
-    const index = this.controller?.shownBills.indexOf(bill) ?? -1;
+    const index = this.indexOf(bill);
     if (index >= 0) this.onDismiss(index);
   }
 
@@ -349,8 +349,16 @@ class RowActions {
 
   /** Delete on the keyboard: the focus goes on to the row that takes this one's place. */
   delete(bill: Bill): void {
-    this.refocusAfter(this.controller?.shownBills.indexOf(bill) ?? -1);
+    this.refocusAfter(this.indexOf(bill));
     this.dismiss(bill);
+  }
+
+  /** Where this very bill stands in the list shown (in key order, as the windowing's), or -1. */
+  private indexOf(bill: Bill): number {
+    const shown = this.controller?.shownBills ?? [];
+    if (bill.key === null) return -1;
+    const index = indexOfKey(shown, bill.key);
+    return shown[index] === bill ? index : -1;
   }
 }
 
