@@ -29,10 +29,11 @@ export class LateModule<M> {
 
   /** Fetches the code once; a failed fetch is tried again on the next call. */
   load(): Promise<M> {
+    // Presses are watched from the ask on: one begun while the code comes in holds it back.
+    this.watch();
     return (this.pending ??= this.importModule().then(
       (module) => {
         this.arrived = module;
-        this.watch();
         this.handOver();
         return module;
       },

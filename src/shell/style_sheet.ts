@@ -20,6 +20,13 @@ const UNITLESS = new Set([
   'zIndex',
 ]);
 
+// The old box layout's names beside the flexible box's, as emotion writes them: the same
+// computed style as MUI's components have.
+const LEGACY: Record<string, string> = {
+  alignItems: '-webkit-box-align',
+  justifyContent: '-webkit-box-pack',
+};
+
 const kebab = (property: string) =>
   property.startsWith('--') ? property : property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
@@ -39,7 +46,12 @@ export function cssText(rules: StyleRules): string {
     for (const [key, v] of Object.entries(rule)) {
       if (v === undefined || v === null) continue;
       if (typeof v === 'object') nested.push([key, v as StyleRule]);
-      else declarations.push(`${kebab(key)}:${value(key, v as string | number)}`);
+      else {
+        const text = value(key, v as string | number);
+        const legacy = LEGACY[key];
+        if (legacy !== undefined) declarations.push(`${legacy}:${text}`);
+        declarations.push(`${kebab(key)}:${text}`);
+      }
     }
     if (declarations.length > 0) out.push(wrap(`${selector}{${declarations.join(';')}}`));
     for (const [key, inner] of nested) {

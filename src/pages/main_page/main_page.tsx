@@ -146,7 +146,7 @@ function TagSection({ controller }: { controller: MainController }) {
   return (
     <div className="book-tags" style={{ padding: scaleW(20) }}>
       <p className="book-label" style={labelSize()}>
-        消费标签:{' '}
+        {'消费标签: '}
       </p>
       <div style={{ height: scaleH(20) }} />
       <div role="toolbar" aria-label="消费标签" className="book-tag-strip">
