@@ -455,9 +455,10 @@ describe('box files: compaction', () => {
     expect(names(reopened).map((name) => name.slice(0, 8))).toEqual(windowedNames);
   });
 
-  // The next window is read while this one is written: a write that fails meanwhile fails
-  // the compaction, and nothing else (no unhandled rejection).
-  it.each([0, 1])(
+  // The next windows are read while this one is written: a write that fails meanwhile fails
+  // the compaction, and nothing else (no unhandled rejection); so does one whose buffer a
+  // later read waits for.
+  it.each([0, 1, 4])(
     'fails as its write of window %i fails, leaving the box file and its appends working',
     async (window) => {
       const faulty = new FaultyFileSystem(fileSystem);
