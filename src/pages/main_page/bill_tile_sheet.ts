@@ -1,6 +1,7 @@
+// Read by vite.config.ts as well, where imports name their files.
 import type { Theme } from '@mui/material/styles';
-import { iconRules, type StyleRules } from '../../shell/style_sheet';
-import { cssColor, GREY, RED } from './colors';
+import { iconRules, type StyleRules } from '../../shell/style_sheet.js';
+import { cssColor, GREY, RED } from '../../shell/colors.js';
 
 /** A tile's height before it is measured (a two-line list tile), and that of most. */
 export const ESTIMATED_ROW_PX = 72;

@@ -1,6 +1,7 @@
+// Read by vite.config.ts as well, where imports name their files.
 import type { Theme } from '@mui/material/styles';
-import { iconRules, type StyleRule, type StyleRules } from '../../shell/style_sheet';
-import { cssColor, GREEN, RED, WHITE } from './colors';
+import { iconRules, type StyleRule, type StyleRules } from '../../shell/style_sheet.js';
+import { cssColor, GREEN, RED, WHITE } from '../../shell/colors.js';
 
 /** The custom property that gives a tag button its colour, set by the button. */
 export const TAG_COLOR = '--tag-color';
