@@ -128,7 +128,8 @@ const COPY_BUFFERS = 3;
  * Copies the planned frames from `input` to `output`, back to back, checking that each offset
  * still holds its frame's length field and key. Reads and writes each go one at a time, in
  * file order; the next window is read while this one is checked and the ones before are
- * written.
+ * written. Once half the bytes are written, a sync of them starts, so that the disk writes
+ * them while the rest is copied and the caller's sync has only the rest to wait for.
  */
 export async function copyFrames(
   input: FileHandle,
@@ -153,9 +154,13 @@ export async function copyFrames(
     const seek = w === 0 || windows[4 * w - 2]! + windows[4 * w - 1]! !== start;
     return quiet(load(input, buffers[w % depth]!, start, windows[4 * w + 3]!, seek));
   };
+  let total = 0;
+  for (let w = 3; w < windows.length; w += 4) total += windows[w]!;
   const writes: Promise<void>[] = [];
   let reading = loadWindow(0);
   let writing: Promise<unknown> = output; // the first write waits for the new file to open
+  let written = 0;
+  let syncing: Promise<void> | null = null;
   try {
     for (let w = 0; w < count; w++) {
       await reading;
@@ -180,12 +185,17 @@ export async function copyFrames(
       const write = writing.then(() => output).then((file) => file.write(bytes.subarray(0, kept)));
       writes.push(quiet(write));
       writing = write;
+      written += windows[4 * w + 3]!;
+      if (syncing === null && w + 1 < count && 2 * written >= total) {
+        syncing = quiet(write.then(() => output).then((file) => file.sync()));
+      }
     }
   } finally {
-    // No read or write outlives the copy, failed or not.
-    await Promise.allSettled([reading, writing]);
+    // No read, write or sync outlives the copy, failed or not.
+    await Promise.allSettled([reading, writing, syncing]);
   }
   await writing;
+  await syncing;
 }
 
 /** The same promise, with its rejection marked as handled: whoever awaits it still sees it. */
