@@ -100,7 +100,7 @@ function iconPath(name: string): string {
  * for the views that draw plain elements, and MUI's baseline on every page, written into the
  * page itself so that it holds from the first paint with no style code run.
  */
-function themeSheets(): Plugin {
+export function themeSheets(): Plugin {
   let made: Promise<{ module: string; baseline: string }> | null = null;
   const make = async () => {
     const { createTheme } = await import('@mui/material/styles');
