@@ -36,7 +36,7 @@ const TOP = MAX_HEIGHT - 1;
  * no cache holds, are one look through a few adjacent cache lines. Each node still draws its
  * levels, and its links and widths below this level are what the blocks' order implies.
  */
-const BLOCK_LEVEL = 5;
+const BLOCK_LEVEL = Number(process.env.SKIP_BL ?? 5);
 
 /**
  * The linked nodes (the head and each node that reaches `BLOCK_LEVEL`) are records in one
@@ -58,6 +58,7 @@ const COUNT = 4;
 const CAP = 5;
 const LINKS = 6; // the link at BLOCK_LEVEL, its width, the link one level up, ...
 const LEVEL_BITS = 4;
+const STRIDE = Number(process.env.SKIP_S ?? 8);
 const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
 const MIN_WORDS = 256;
 const MIN_BLOCK = 4;
@@ -615,7 +616,14 @@ export class IndexableSkipList<K, V> {
     // A look from the front, not a binary search: its loads do not wait on each other, and a
     // block that no cache holds arrives line after line.
     let place = 0;
-    for (let cell = start; place < count; place++, cell += 2) {
+    const S = STRIDE;
+    while (place + S < count) {
+      const cell = start + 2 * (place + S);
+      const k = cells[cell]!;
+      if (cmp(key, (k !== OTHER ? k : this.blockKey(cell)) as K) < bound) break;
+      place += S;
+    }
+    for (let cell = start + 2 * place; place < count; place++, cell += 2) {
       const k = cells[cell]!;
       if (cmp(key, (k !== OTHER ? k : this.blockKey(cell)) as K) < bound) break;
     }
@@ -749,7 +757,9 @@ export class IndexableSkipList<K, V> {
     this.blockRoom(node, count + 1);
     const cells = this.cells;
     const at = this.cellOf(node, place);
-    for (let i = this.cellOf(node, count) + 1; i > at + 1; i--) cells[i] = cells[i - 2]!;
+    const end = this.cellOf(node, count);
+    if (end - at > 16) cells.copyWithin(at + 2, at, end);
+    else for (let i = end + 1; i > at + 1; i--) cells[i] = cells[i - 2]!;
     cells[at] = isCellKey(key) ? (key as number) : OTHER;
     cells[at + 1] = (slot << LEVEL_BITS) | levels;
     mem[node + COUNT] = count + 1;
@@ -920,7 +930,8 @@ export class IndexableSkipList<K, V> {
       const at = this.cellOf(node, place);
       const levels = cells[at + 1]! & LEVEL_MASK;
       const end = this.cellOf(node, mem[node + COUNT]! - 1);
-      for (let i = at; i < end; i++) cells[i] = cells[i + 2]!;
+      if (end - at > 16) cells.copyWithin(at, at + 2, end + 2);
+      else for (let i = at; i < end; i++) cells[i] = cells[i + 2]!;
       mem[node + COUNT]!--;
       this.fitBlock(node);
       for (let level = BLOCK_LEVEL; level < this._height; level++) {
