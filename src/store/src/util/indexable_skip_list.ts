@@ -36,7 +36,7 @@ const TOP = MAX_HEIGHT - 1;
  * no cache holds, are one look through a few adjacent cache lines. Each node still draws its
  * levels, and its links and widths below this level are what the blocks' order implies.
  */
-const BLOCK_LEVEL = Number(process.env.SKIP_BL ?? 5);
+const BLOCK_LEVEL = Number(process.env.SKIP_BL ?? 8);
 
 /**
  * The linked nodes (the head and each node that reaches `BLOCK_LEVEL`) are records in one
@@ -56,12 +56,15 @@ const META = 2; // slot << 4 | levels; levels 0 marks a free record
 const BLOCK = 3; // where its block starts in the block columns; a free record's next free one
 const COUNT = 4;
 const CAP = 5;
-const LINKS = 6; // the link at BLOCK_LEVEL, its width, the link one level up, ...
+const FRONT = 6; // room in its block before the first entry
+// Word 7 is free: records take an even number of words, for the keys' doubles.
+const LINKS = 8; // the link at BLOCK_LEVEL, its width, the link one level up, ...
 const LEVEL_BITS = 4;
-const STRIDE = Number(process.env.SKIP_S ?? 8);
 const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
 const MIN_WORDS = 256;
 const MIN_BLOCK = 4;
+// Block keys in a 64-byte cache line.
+const LINE = 16;
 const MIN_BLOCK_ROOM = 256;
 const OTHER = 0xffffffff;
 // A block node's id: -(owner * PLACES + place + 1).
@@ -161,7 +164,8 @@ export class IndexableSkipList<K, V> {
    * and the key in `others`; then slot << 4 | levels. A block of capacity c at place b takes
    * words 2 b to 2 (b + c).
    */
-  private cells = new Uint32Array(2 * MIN_BLOCK_ROOM);
+  private blockKeys = new Uint32Array(MIN_BLOCK_ROOM);
+  private metas = new Uint32Array(MIN_BLOCK_ROOM);
   private blockUsed = 0;
   private blockTaken = 0;
   // First free block per class, chained through its first meta word.
@@ -224,14 +228,14 @@ export class IndexableSkipList<K, V> {
     if (id === HEAD) return undefined;
     if (id > 0) return this.linkedKey(id);
     const owner = this.ownerOf(id);
-    return this.blockKey(this.cellOf(owner, this.placeOf(id, owner)));
+    return this.blockKey(this.entryOf(owner, this.placeOf(id, owner)));
   }
 
   /** How many levels the node has; 0 for a free id. */
   nodeLevels(id: number): number {
     if (id >= 0) return this.mem[id + META]! & LEVEL_MASK;
     const owner = this.ownerOf(id);
-    return this.cells[this.cellOf(owner, this.placeOf(id, owner)) + 1]! & LEVEL_MASK;
+    return this.metas[this.entryOf(owner, this.placeOf(id, owner))]! & LEVEL_MASK;
   }
 
   /** The next node on `level`, or 0 (the head's id, which no link leads to) for none. */
@@ -240,7 +244,7 @@ export class IndexableSkipList<K, V> {
     const owner = id >= 0 ? id : this.ownerOf(id);
     const count = this.mem[owner + COUNT]!;
     for (let place = id >= 0 ? 0 : this.placeOf(id, owner) + 1; place < count; place++) {
-      const levels = this.cells[this.cellOf(owner, place) + 1]! & LEVEL_MASK;
+      const levels = this.metas[this.entryOf(owner, place)]! & LEVEL_MASK;
       if (levels > level) return this.blockId(owner, place);
     }
     return this.nextLinked(owner);
@@ -263,7 +267,7 @@ export class IndexableSkipList<K, V> {
     }
     let steps = 1;
     for (let p = place - 1; p >= 0; p--, steps++) {
-      if ((this.cells[this.cellOf(owner, p) + 1]! & LEVEL_MASK) > level) return steps;
+      if ((this.metas[this.entryOf(owner, p)]! & LEVEL_MASK) > level) return steps;
     }
     return steps;
   }
@@ -289,14 +293,14 @@ export class IndexableSkipList<K, V> {
   }
 
   /** The first word of the entry at `place` in the block of `node`. */
-  private cellOf(node: number, place: number): number {
-    return 2 * (this.mem[node + BLOCK]! + place);
+  private entryOf(node: number, place: number): number {
+    return this.mem[node + BLOCK]! + place;
   }
 
-  /** The key of the entry whose first word is `cell`. */
-  private blockKey(cell: number): K {
-    const key = this.cells[cell]!;
-    return (key !== OTHER ? key : this.others.get(this.cells[cell + 1]! >>> LEVEL_BITS)) as K;
+  /** The key of the block entry at `entry` in the block columns. */
+  private blockKey(entry: number): K {
+    const key = this.blockKeys[entry]!;
+    return (key !== OTHER ? key : this.others.get(this.metas[entry]! >>> LEVEL_BITS)) as K;
   }
 
   /** The linked node after `id` on BLOCK_LEVEL, or none below that height. */
@@ -348,6 +352,7 @@ export class IndexableSkipList<K, V> {
     mem[id + BLOCK] = 0;
     mem[id + COUNT] = 0;
     mem[id + CAP] = 0;
+    mem[id + FRONT] = 0;
     this.num[id >> 1] = IndexableSkipList.numberKey(key);
     return id;
   }
@@ -363,24 +368,25 @@ export class IndexableSkipList<K, V> {
   /**
    * A block of at least `capacity` places (a power of two): its first place, and its capacity
    * in `blockTaken`. A free block of the class, or else of the next two, is taken before the
-   * column grows.
+   * columns grow.
    */
   private allocateBlock(capacity: number): number {
     const kind = classOf(capacity);
     for (let k = kind; k <= kind + 2; k++) {
       const free = this.freeBlocks[k]!;
       if (free === FREE) continue;
-      this.freeBlocks[k] = this.cells[2 * free]! | 0;
+      this.freeBlocks[k] = this.blockKeys[free]! | 0;
       this.blockTaken = 2 ** k;
       return free;
     }
     this.blockTaken = capacity;
     const at = this.blockUsed;
     const needed = at + capacity;
-    if (2 * needed > this.cells.length) {
-      let room = this.cells.length >> 1;
+    if (needed > this.blockKeys.length) {
+      let room = this.blockKeys.length;
       while (room < needed) room += (room >> 1) + 1;
-      this.cells = grown(this.cells, 2 * room);
+      this.blockKeys = grown(this.blockKeys, room);
+      this.metas = grown(this.metas, room);
     }
     this.blockUsed = needed;
     return at;
@@ -389,13 +395,26 @@ export class IndexableSkipList<K, V> {
   private releaseBlock(start: number, capacity: number): void {
     if (capacity < MIN_BLOCK) return; // too small for any block asked for; a trim takes it back
     const kind = classOf(capacity);
-    this.cells[2 * start] = this.freeBlocks[kind]!;
+    this.blockKeys[start] = this.freeBlocks[kind]!;
     this.freeBlocks[kind] = start;
   }
 
-  /** Makes the block of `node` hold at least `needed` entries. */
-  private blockRoom(node: number, needed: number): void {
-    if (needed > this.mem[node + CAP]!) this.moveBlock(node, blockCapacity(needed));
+  /** Makes room in the block of `node` for `more` entries after its last. */
+  private roomBehind(node: number, more: number): void {
+    const mem = this.mem;
+    const count = mem[node + COUNT]!;
+    const front = mem[node + FRONT]!;
+    const capacity = mem[node + CAP]!;
+    if (capacity - front - count >= more) return;
+    if (capacity - count < more) {
+      this.moveBlock(node, blockCapacity(count + more));
+    } else {
+      // The room is in front: the entries slide to the start of their block.
+      const first = mem[node + BLOCK]!;
+      this.copyEntries(first, first - front, count);
+      mem[node + BLOCK] = first - front;
+      mem[node + FRONT] = 0;
+    }
   }
 
   /**
@@ -413,16 +432,31 @@ export class IndexableSkipList<K, V> {
     const mem = this.mem;
     const to = this.allocateBlock(capacity);
     const from = mem[node + BLOCK]!;
-    this.copyEntries(from, 0, to, 0, mem[node + COUNT]!);
-    this.releaseBlock(from, mem[node + CAP]!);
+    this.copyEntries(from, to, mem[node + COUNT]!);
+    this.releaseBlock(from - mem[node + FRONT]!, mem[node + CAP]!);
     mem[node + BLOCK] = to;
     mem[node + CAP] = this.blockTaken;
+    mem[node + FRONT] = 0;
   }
 
-  /** Copies `count` entries from place `fromPlace` of one block to place `toPlace` of another. */
-  private copyEntries(from: number, fromPlace: number, to: number, toPlace: number, count: number) {
-    const start = 2 * (from + fromPlace);
-    if (count > 0) this.cells.copyWithin(2 * (to + toPlace), start, start + 2 * count);
+  /** Copies `count` entries of the block columns from `from` to `to`; the ranges may overlap. */
+  private copyEntries(from: number, to: number, count: number): void {
+    const keys = this.blockKeys;
+    const metas = this.metas;
+    if (count > 8) {
+      keys.copyWithin(to, from, from + count);
+      metas.copyWithin(to, from, from + count);
+    } else if (to < from) {
+      for (let i = 0; i < count; i++) {
+        keys[to + i] = keys[from + i]!;
+        metas[to + i] = metas[from + i]!;
+      }
+    } else {
+      for (let i = count - 1; i >= 0; i--) {
+        keys[to + i] = keys[from + i]!;
+        metas[to + i] = metas[from + i]!;
+      }
+    }
   }
 
   /** Makes room for one more linked node of any height before a search fills the path. */
@@ -456,20 +490,25 @@ export class IndexableSkipList<K, V> {
       id = this.nextLinked(id);
       if (id === NONE) break;
     }
-    const old = this.cells;
-    const cells = new Uint32Array(2 * (total + TRIM_BLOCK_HEADROOM));
+    const oldKeys = this.blockKeys;
+    const oldMetas = this.metas;
+    const keys = new Uint32Array(total + TRIM_BLOCK_HEADROOM);
+    const metas = new Uint32Array(total + TRIM_BLOCK_HEADROOM);
     let at = 0;
     for (let id = HEAD; ;) {
-      const from = 2 * mem[id + BLOCK]!;
+      const from = mem[id + BLOCK]!;
       const count = mem[id + COUNT]!;
-      cells.set(old.subarray(from, from + 2 * count), 2 * at);
+      keys.set(oldKeys.subarray(from, from + count), at);
+      metas.set(oldMetas.subarray(from, from + count), at);
       mem[id + BLOCK] = at;
       mem[id + CAP] = count;
+      mem[id + FRONT] = 0;
       at += count;
       id = this.nextLinked(id);
       if (id === NONE) break;
     }
-    this.cells = cells;
+    this.blockKeys = keys;
+    this.metas = metas;
     this.blockUsed = at;
     this.freeBlocks.fill(FREE);
     this.changes++;
@@ -609,25 +648,23 @@ export class IndexableSkipList<K, V> {
   /** How many entries of the block of `node` have keys below `key` (with `orEqual`, not above). */
   private placeIn(node: number, key: K, orEqual: boolean): number {
     const cmp = this.comparator;
-    const cells = this.cells;
-    const start = this.cellOf(node, 0);
-    const count = this.mem[node + COUNT]!;
+    const keys = this.blockKeys;
+    const first = this.mem[node + BLOCK]!;
+    const end = first + this.mem[node + COUNT]!;
     const bound = orEqual ? 0 : 1;
-    // A look from the front, not a binary search: its loads do not wait on each other, and a
-    // block that no cache holds arrives line after line.
-    let place = 0;
-    const S = STRIDE;
-    while (place + S < count) {
-      const cell = start + 2 * (place + S);
-      const k = cells[cell]!;
-      if (cmp(key, (k !== OTHER ? k : this.blockKey(cell)) as K) < bound) break;
-      place += S;
+    // From the front, a key per cache line, then within the line: the loads do not wait on each
+    // other as a binary search's would, and a block that no cache holds arrives line after line.
+    let at = first;
+    while (at + LINE < end) {
+      const k = keys[at + LINE]!;
+      if (cmp(key, (k !== OTHER ? k : this.blockKey(at + LINE)) as K) < bound) break;
+      at += LINE;
     }
-    for (let cell = start + 2 * place; place < count; place++, cell += 2) {
-      const k = cells[cell]!;
-      if (cmp(key, (k !== OTHER ? k : this.blockKey(cell)) as K) < bound) break;
+    for (; at < end; at++) {
+      const k = keys[at]!;
+      if (cmp(key, (k !== OTHER ? k : this.blockKey(at)) as K) < bound) break;
     }
-    return place;
+    return at - first;
   }
 
   /**
@@ -646,9 +683,9 @@ export class IndexableSkipList<K, V> {
     let slot = 0;
     let found = place;
     if (place < this.mem[node + COUNT]!) {
-      const cell = this.cellOf(node, place);
-      if (this.comparator(key, this.blockKey(cell)) === 0)
-        slot = this.cells[cell + 1]! >>> LEVEL_BITS;
+      const entry = this.entryOf(node, place);
+      if (this.comparator(key, this.blockKey(entry)) === 0)
+        slot = this.metas[entry]! >>> LEVEL_BITS;
     } else {
       const next = this.nextLinked(node);
       if (next !== NONE && this.comparator(key, this.linkedKey(next) as K) === 0) {
@@ -682,11 +719,11 @@ export class IndexableSkipList<K, V> {
     const mem = this.mem;
     const next = place + 1;
     if (next < mem[node + COUNT]!) {
-      const cell = this.cellOf(node, next);
+      const entry = this.entryOf(node, next);
       this.foundNode = node;
       this.foundPlace = next;
-      this.foundSlot = this.cells[cell + 1]! >>> LEVEL_BITS;
-      this.foundKey = this.blockKey(cell);
+      this.foundSlot = this.metas[entry]! >>> LEVEL_BITS;
+      this.foundKey = this.blockKey(entry);
       return 1;
     }
     const linked = this.nextLinked(node);
@@ -725,7 +762,7 @@ export class IndexableSkipList<K, V> {
     const slot =
       pos === target
         ? mem[node + META]! >>> LEVEL_BITS
-        : this.cells[this.cellOf(node, target - pos - 1) + 1]! >>> LEVEL_BITS;
+        : this.metas[this.entryOf(node, target - pos - 1)]! >>> LEVEL_BITS;
     return this.vals[slot];
   }
 
@@ -750,19 +787,45 @@ export class IndexableSkipList<K, V> {
 
   // ---- changes ----
 
-  /** Puts an entry into the block of `node` at `place`, moving those after it up by one. */
+  /**
+   * Puts an entry into the block of `node` at `place`. The entries on the shorter side of it
+   * move by one, into the room before the block's first entry or after its last: those before
+   * the place are the ones the search has just brought into the cache.
+   */
   private putInBlock(node: number, place: number, key: K, slot: number, levels: number): void {
     const mem = this.mem;
     const count = mem[node + COUNT]!;
-    this.blockRoom(node, count + 1);
-    const cells = this.cells;
-    const at = this.cellOf(node, place);
-    const end = this.cellOf(node, count);
-    if (end - at > 16) cells.copyWithin(at + 2, at, end);
-    else for (let i = end + 1; i > at + 1; i--) cells[i] = cells[i - 2]!;
-    cells[at] = isCellKey(key) ? (key as number) : OTHER;
-    cells[at + 1] = (slot << LEVEL_BITS) | levels;
+    let at: number;
+    if (2 * place < count && mem[node + FRONT]! > 0) {
+      const first = mem[node + BLOCK]!;
+      this.copyEntries(first, first - 1, place);
+      mem[node + BLOCK] = first - 1;
+      mem[node + FRONT]!--;
+      at = first - 1 + place;
+    } else {
+      this.roomBehind(node, 1);
+      at = mem[node + BLOCK]! + place;
+      this.copyEntries(at, at + 1, count - place);
+    }
+    this.blockKeys[at] = isCellKey(key) ? (key as number) : OTHER;
+    this.metas[at] = (slot << LEVEL_BITS) | levels;
     mem[node + COUNT] = count + 1;
+  }
+
+  /** Takes the entry at `place` out of the block of `node`, closing the gap from its shorter side. */
+  private takeFromBlock(node: number, place: number): void {
+    const mem = this.mem;
+    const count = mem[node + COUNT]!;
+    const first = mem[node + BLOCK]!;
+    if (2 * place < count - 1) {
+      this.copyEntries(first, first + 1, place);
+      mem[node + BLOCK] = first + 1;
+      mem[node + FRONT]!++;
+    } else {
+      this.copyEntries(first + place + 1, first + place, count - place - 1);
+    }
+    mem[node + COUNT] = count - 1;
+    this.fitBlock(node);
   }
 
   /** Adds or replaces; returns the previous value, or undefined. */
@@ -776,7 +839,7 @@ export class IndexableSkipList<K, V> {
       cmp(
         key,
         (lastCount > 0
-          ? this.blockKey(this.cellOf(lastNode, lastCount - 1))
+          ? this.blockKey(this.entryOf(lastNode, lastCount - 1))
           : this.linkedKey(lastNode)) as K,
       ) > 0
     ) {
@@ -787,8 +850,8 @@ export class IndexableSkipList<K, V> {
     const place = this.placeIn(node, key, true);
     let slot = 0;
     if (place > 0) {
-      const cell = this.cellOf(node, place - 1);
-      if (cmp(key, this.blockKey(cell)) === 0) slot = this.cells[cell + 1]! >>> LEVEL_BITS;
+      const entry = this.entryOf(node, place - 1);
+      if (cmp(key, this.blockKey(entry)) === 0) slot = this.metas[entry]! >>> LEVEL_BITS;
     } else if (node !== HEAD && cmp(key, this.linkedKey(node) as K) === 0) {
       slot = this.mem[node + META]! >>> LEVEL_BITS;
     }
@@ -832,7 +895,7 @@ export class IndexableSkipList<K, V> {
     const moving = count - place;
     if (moving > 0) {
       const to = this.allocateBlock(blockCapacity(moving));
-      this.copyEntries(mem[node + BLOCK]!, place, to, 0, moving);
+      this.copyEntries(this.entryOf(node, place), to, moving);
       mem[created + BLOCK] = to;
       mem[created + COUNT] = moving;
       mem[created + CAP] = this.blockTaken;
@@ -926,14 +989,8 @@ export class IndexableSkipList<K, V> {
     this._length--;
     this.changes++;
     if (place >= 0) {
-      const cells = this.cells;
-      const at = this.cellOf(node, place);
-      const levels = cells[at + 1]! & LEVEL_MASK;
-      const end = this.cellOf(node, mem[node + COUNT]! - 1);
-      if (end - at > 16) cells.copyWithin(at, at + 2, end + 2);
-      else for (let i = at; i < end; i++) cells[i] = cells[i + 2]!;
-      mem[node + COUNT]!--;
-      this.fitBlock(node);
+      const levels = this.metas[this.entryOf(node, place)]! & LEVEL_MASK;
+      this.takeFromBlock(node, place);
       for (let level = BLOCK_LEVEL; level < this._height; level++) {
         const after = mem[path[level]! + linkAt(level)]!;
         if (after !== NONE) mem[after + linkAt(level) + 1]!--;
@@ -954,11 +1011,11 @@ export class IndexableSkipList<K, V> {
     const moving = mem[removed + COUNT]!;
     if (moving > 0) {
       const count = mem[node + COUNT]!;
-      this.blockRoom(node, count + moving);
-      this.copyEntries(mem[removed + BLOCK]!, 0, mem[node + BLOCK]!, count, moving);
+      this.roomBehind(node, moving);
+      this.copyEntries(mem[removed + BLOCK]!, this.entryOf(node, count), moving);
       mem[node + COUNT] = count + moving;
     }
-    this.releaseBlock(mem[removed + BLOCK]!, mem[removed + CAP]!);
+    this.releaseBlock(mem[removed + BLOCK]! - mem[removed + FRONT]!, mem[removed + CAP]!);
     for (let level = BLOCK_LEVEL; level < this._height; level++) {
       if (tail[level] === removed) {
         tail[level] = path[level]!;
@@ -998,7 +1055,7 @@ export class IndexableSkipList<K, V> {
   private headBlockReaches(levels: number): boolean {
     const count = this.mem[HEAD + COUNT]!;
     for (let place = 0; place < count; place++) {
-      if ((this.cells[this.cellOf(HEAD, place) + 1]! & LEVEL_MASK) >= levels) return true;
+      if ((this.metas[this.entryOf(HEAD, place)]! & LEVEL_MASK) >= levels) return true;
     }
     return false;
   }
@@ -1021,9 +1078,9 @@ export class IndexableSkipList<K, V> {
         keys[i++] = this.linkedKey(id) as K;
       }
       const count = mem[id + COUNT]!;
-      for (let cell = this.cellOf(id, 0), p = 0; p < count; p++, cell += 2) {
-        slots[i] = this.cells[cell + 1]! >>> LEVEL_BITS;
-        keys[i++] = this.blockKey(cell);
+      for (let entry = this.entryOf(id, 0), p = 0; p < count; p++, entry++) {
+        slots[i] = this.metas[entry]! >>> LEVEL_BITS;
+        keys[i++] = this.blockKey(entry);
       }
       id = this.nextLinked(id);
       if (id === NONE) break;
