@@ -63,8 +63,8 @@ const LEVEL_BITS = 4;
 const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
 const MIN_WORDS = 256;
 const MIN_BLOCK = 4;
-// Block keys in a 64-byte cache line.
-const LINE = 16;
+// Block entries in a 64-byte cache line.
+const LINE = 8;
 const MIN_BLOCK_ROOM = 256;
 const OTHER = 0xffffffff;
 // A block node's id: -(owner * PLACES + place + 1).
@@ -164,8 +164,7 @@ export class IndexableSkipList<K, V> {
    * and the key in `others`; then slot << 4 | levels. A block of capacity c at place b takes
    * words 2 b to 2 (b + c).
    */
-  private blockKeys = new Uint32Array(MIN_BLOCK_ROOM);
-  private metas = new Uint32Array(MIN_BLOCK_ROOM);
+  private cells = new Uint32Array(2 * MIN_BLOCK_ROOM);
   private blockUsed = 0;
   private blockTaken = 0;
   // First free block per class, chained through its first meta word.
@@ -235,7 +234,7 @@ export class IndexableSkipList<K, V> {
   nodeLevels(id: number): number {
     if (id >= 0) return this.mem[id + META]! & LEVEL_MASK;
     const owner = this.ownerOf(id);
-    return this.metas[this.entryOf(owner, this.placeOf(id, owner))]! & LEVEL_MASK;
+    return this.cells[2 * this.entryOf(owner, this.placeOf(id, owner)) + 1]! & LEVEL_MASK;
   }
 
   /** The next node on `level`, or 0 (the head's id, which no link leads to) for none. */
@@ -244,7 +243,7 @@ export class IndexableSkipList<K, V> {
     const owner = id >= 0 ? id : this.ownerOf(id);
     const count = this.mem[owner + COUNT]!;
     for (let place = id >= 0 ? 0 : this.placeOf(id, owner) + 1; place < count; place++) {
-      const levels = this.metas[this.entryOf(owner, place)]! & LEVEL_MASK;
+      const levels = this.cells[2 * this.entryOf(owner, place) + 1]! & LEVEL_MASK;
       if (levels > level) return this.blockId(owner, place);
     }
     return this.nextLinked(owner);
@@ -267,7 +266,7 @@ export class IndexableSkipList<K, V> {
     }
     let steps = 1;
     for (let p = place - 1; p >= 0; p--, steps++) {
-      if ((this.metas[this.entryOf(owner, p)]! & LEVEL_MASK) > level) return steps;
+      if ((this.cells[2 * this.entryOf(owner, p) + 1]! & LEVEL_MASK) > level) return steps;
     }
     return steps;
   }
@@ -299,8 +298,8 @@ export class IndexableSkipList<K, V> {
 
   /** The key of the block entry at `entry` in the block columns. */
   private blockKey(entry: number): K {
-    const key = this.blockKeys[entry]!;
-    return (key !== OTHER ? key : this.others.get(this.metas[entry]! >>> LEVEL_BITS)) as K;
+    const key = this.cells[2 * entry]!;
+    return (key !== OTHER ? key : this.others.get(this.cells[2 * entry + 1]! >>> LEVEL_BITS)) as K;
   }
 
   /** The linked node after `id` on BLOCK_LEVEL, or none below that height. */
@@ -375,18 +374,17 @@ export class IndexableSkipList<K, V> {
     for (let k = kind; k <= kind + 2; k++) {
       const free = this.freeBlocks[k]!;
       if (free === FREE) continue;
-      this.freeBlocks[k] = this.blockKeys[free]! | 0;
+      this.freeBlocks[k] = this.cells[2 * free]! | 0;
       this.blockTaken = 2 ** k;
       return free;
     }
     this.blockTaken = capacity;
     const at = this.blockUsed;
     const needed = at + capacity;
-    if (needed > this.blockKeys.length) {
-      let room = this.blockKeys.length;
+    if (2 * needed > this.cells.length) {
+      let room = this.cells.length >> 1;
       while (room < needed) room += (room >> 1) + 1;
-      this.blockKeys = grown(this.blockKeys, room);
-      this.metas = grown(this.metas, room);
+      this.cells = grown(this.cells, 2 * room);
     }
     this.blockUsed = needed;
     return at;
@@ -395,7 +393,7 @@ export class IndexableSkipList<K, V> {
   private releaseBlock(start: number, capacity: number): void {
     if (capacity < MIN_BLOCK) return; // too small for any block asked for; a trim takes it back
     const kind = classOf(capacity);
-    this.blockKeys[start] = this.freeBlocks[kind]!;
+    this.cells[2 * start] = this.freeBlocks[kind]!;
     this.freeBlocks[kind] = start;
   }
 
@@ -405,16 +403,35 @@ export class IndexableSkipList<K, V> {
     const count = mem[node + COUNT]!;
     const front = mem[node + FRONT]!;
     const capacity = mem[node + CAP]!;
-    if (capacity - front - count >= more) return;
+    const behind = capacity - front - count;
+    if (behind >= more) return;
     if (capacity - count < more) {
-      this.moveBlock(node, blockCapacity(count + more));
-    } else {
-      // The room is in front: the entries slide to the start of their block.
-      const first = mem[node + BLOCK]!;
-      this.copyEntries(first, first - front, count);
-      mem[node + BLOCK] = first - front;
-      mem[node + FRONT] = 0;
+      this.moveBlock(node, blockCapacity(count + more), false);
+      return;
     }
+    // The room is in front: the entries slide down by half of it, or as far as needed.
+    const shift = Math.min(front, Math.max(more - behind, (front + 1) >> 1));
+    const first = mem[node + BLOCK]!;
+    this.copyEntries(first, first - shift, count);
+    mem[node + BLOCK] = first - shift;
+    mem[node + FRONT] = front - shift;
+  }
+
+  /** Makes room in the block of `node` for an entry before its first. */
+  private roomBefore(node: number): void {
+    const mem = this.mem;
+    const count = mem[node + COUNT]!;
+    const behind = mem[node + CAP]! - mem[node + FRONT]! - count;
+    if (mem[node + FRONT]! > 0) return;
+    if (behind === 0) {
+      this.moveBlock(node, blockCapacity(count + 1), true);
+      return;
+    }
+    const shift = (behind + 1) >> 1;
+    const first = mem[node + BLOCK]!;
+    this.copyEntries(first, first + shift, count);
+    mem[node + BLOCK] = first + shift;
+    mem[node + FRONT] = shift;
   }
 
   /**
@@ -424,37 +441,36 @@ export class IndexableSkipList<K, V> {
   private fitBlock(node: number): void {
     const capacity = this.mem[node + CAP]!;
     if (capacity > MIN_BLOCK && 4 * this.mem[node + COUNT]! <= capacity) {
-      this.moveBlock(node, blockCapacity(2 * this.mem[node + COUNT]!));
+      this.moveBlock(node, blockCapacity(2 * this.mem[node + COUNT]!), false);
     }
   }
 
-  private moveBlock(node: number, capacity: number): void {
+  /** Moves the block of `node` to one of `capacity`, its entries at the start or centred. */
+  private moveBlock(node: number, capacity: number, centred: boolean): void {
     const mem = this.mem;
-    const to = this.allocateBlock(capacity);
+    const count = mem[node + COUNT]!;
+    const base = this.allocateBlock(capacity);
+    const front = centred ? (this.blockTaken - count + 1) >> 1 : 0;
     const from = mem[node + BLOCK]!;
-    this.copyEntries(from, to, mem[node + COUNT]!);
+    this.copyEntries(from, base + front, count);
     this.releaseBlock(from - mem[node + FRONT]!, mem[node + CAP]!);
-    mem[node + BLOCK] = to;
+    mem[node + BLOCK] = base + front;
     mem[node + CAP] = this.blockTaken;
-    mem[node + FRONT] = 0;
+    mem[node + FRONT] = front;
   }
 
-  /** Copies `count` entries of the block columns from `from` to `to`; the ranges may overlap. */
+  /** Copies `count` block entries from `from` to `to`; the two may overlap. */
   private copyEntries(from: number, to: number, count: number): void {
-    const keys = this.blockKeys;
-    const metas = this.metas;
+    const cells = this.cells;
     if (count > 8) {
-      keys.copyWithin(to, from, from + count);
-      metas.copyWithin(to, from, from + count);
+      cells.copyWithin(2 * to, 2 * from, 2 * (from + count));
     } else if (to < from) {
-      for (let i = 0; i < count; i++) {
-        keys[to + i] = keys[from + i]!;
-        metas[to + i] = metas[from + i]!;
+      for (let i = 2 * from, j = 2 * to, end = 2 * (from + count); i < end; i++, j++) {
+        cells[j] = cells[i]!;
       }
     } else {
-      for (let i = count - 1; i >= 0; i--) {
-        keys[to + i] = keys[from + i]!;
-        metas[to + i] = metas[from + i]!;
+      for (let i = 2 * (from + count) - 1, j = 2 * (to + count) - 1; i >= 2 * from; i--, j--) {
+        cells[j] = cells[i]!;
       }
     }
   }
@@ -490,16 +506,13 @@ export class IndexableSkipList<K, V> {
       id = this.nextLinked(id);
       if (id === NONE) break;
     }
-    const oldKeys = this.blockKeys;
-    const oldMetas = this.metas;
-    const keys = new Uint32Array(total + TRIM_BLOCK_HEADROOM);
-    const metas = new Uint32Array(total + TRIM_BLOCK_HEADROOM);
+    const old = this.cells;
+    const cells = new Uint32Array(2 * (total + TRIM_BLOCK_HEADROOM));
     let at = 0;
     for (let id = HEAD; ;) {
-      const from = mem[id + BLOCK]!;
+      const from = 2 * mem[id + BLOCK]!;
       const count = mem[id + COUNT]!;
-      keys.set(oldKeys.subarray(from, from + count), at);
-      metas.set(oldMetas.subarray(from, from + count), at);
+      cells.set(old.subarray(from, from + 2 * count), 2 * at);
       mem[id + BLOCK] = at;
       mem[id + CAP] = count;
       mem[id + FRONT] = 0;
@@ -507,8 +520,7 @@ export class IndexableSkipList<K, V> {
       id = this.nextLinked(id);
       if (id === NONE) break;
     }
-    this.blockKeys = keys;
-    this.metas = metas;
+    this.cells = cells;
     this.blockUsed = at;
     this.freeBlocks.fill(FREE);
     this.changes++;
@@ -645,25 +657,37 @@ export class IndexableSkipList<K, V> {
     return node;
   }
 
-  /** How many entries of the block of `node` have keys below `key` (with `orEqual`, not above). */
+  /** Whether the key of the block entry at `entry` is below `key` (with `bound` 0, not above). */
+  private isBelow(key: K, entry: number, bound: number): boolean {
+    const k = this.cells[2 * entry]!;
+    return this.comparator(key, (k !== OTHER ? k : this.blockKey(entry)) as K) >= bound;
+  }
+
+  /**
+   * How many entries of the block of `node` have keys below `key` (with `orEqual`, not above).
+   * A large block is looked through from the end nearer the place, as its middle key tells: a
+   * change then moves only entries that the look has brought into the cache.
+   */
   private placeIn(node: number, key: K, orEqual: boolean): number {
-    const cmp = this.comparator;
-    const keys = this.blockKeys;
     const first = this.mem[node + BLOCK]!;
-    const end = first + this.mem[node + COUNT]!;
+    const count = this.mem[node + COUNT]!;
     const bound = orEqual ? 0 : 1;
-    // From the front, a key per cache line, then within the line: the loads do not wait on each
-    // other as a binary search's would, and a block that no cache holds arrives line after line.
+    let end = first + count;
+    if (count > 2 * LINE) {
+      const middle = first + (count >> 1);
+      if (this.isBelow(key, middle, bound)) {
+        let at = end;
+        while (at - LINE > middle && !this.isBelow(key, at - LINE, bound)) at -= LINE;
+        while (at - 1 > middle && !this.isBelow(key, at - 1, bound)) at--;
+        return at - first;
+      }
+      end = middle;
+    }
+    // A key per cache line, then within the line: the loads do not wait on each other as a
+    // binary search's would, and a block that no cache holds arrives line after line.
     let at = first;
-    while (at + LINE < end) {
-      const k = keys[at + LINE]!;
-      if (cmp(key, (k !== OTHER ? k : this.blockKey(at + LINE)) as K) < bound) break;
-      at += LINE;
-    }
-    for (; at < end; at++) {
-      const k = keys[at]!;
-      if (cmp(key, (k !== OTHER ? k : this.blockKey(at)) as K) < bound) break;
-    }
+    while (at + LINE < end && this.isBelow(key, at + LINE, bound)) at += LINE;
+    while (at < end && this.isBelow(key, at, bound)) at++;
     return at - first;
   }
 
@@ -685,7 +709,7 @@ export class IndexableSkipList<K, V> {
     if (place < this.mem[node + COUNT]!) {
       const entry = this.entryOf(node, place);
       if (this.comparator(key, this.blockKey(entry)) === 0)
-        slot = this.metas[entry]! >>> LEVEL_BITS;
+        slot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
     } else {
       const next = this.nextLinked(node);
       if (next !== NONE && this.comparator(key, this.linkedKey(next) as K) === 0) {
@@ -722,7 +746,7 @@ export class IndexableSkipList<K, V> {
       const entry = this.entryOf(node, next);
       this.foundNode = node;
       this.foundPlace = next;
-      this.foundSlot = this.metas[entry]! >>> LEVEL_BITS;
+      this.foundSlot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
       this.foundKey = this.blockKey(entry);
       return 1;
     }
@@ -762,7 +786,7 @@ export class IndexableSkipList<K, V> {
     const slot =
       pos === target
         ? mem[node + META]! >>> LEVEL_BITS
-        : this.metas[this.entryOf(node, target - pos - 1)]! >>> LEVEL_BITS;
+        : this.cells[2 * this.entryOf(node, target - pos - 1) + 1]! >>> LEVEL_BITS;
     return this.vals[slot];
   }
 
@@ -788,36 +812,37 @@ export class IndexableSkipList<K, V> {
   // ---- changes ----
 
   /**
-   * Puts an entry into the block of `node` at `place`. The entries on the shorter side of it
-   * move by one, into the room before the block's first entry or after its last: those before
-   * the place are the ones the search has just brought into the cache.
+   * Puts an entry into the block of `node` at `place`. In a large block the entries on the side
+   * that `placeIn` looked through move by one, into the room before the block's first entry or
+   * after its last.
    */
   private putInBlock(node: number, place: number, key: K, slot: number, levels: number): void {
     const mem = this.mem;
     const count = mem[node + COUNT]!;
     let at: number;
-    if (2 * place < count && mem[node + FRONT]! > 0) {
-      const first = mem[node + BLOCK]!;
-      this.copyEntries(first, first - 1, place);
-      mem[node + BLOCK] = first - 1;
+    if (count > 2 * LINE && place <= count >> 1) {
+      this.roomBefore(node);
+      const first = mem[node + BLOCK]! - 1;
+      this.copyEntries(first + 1, first, place);
+      mem[node + BLOCK] = first;
       mem[node + FRONT]!--;
-      at = first - 1 + place;
+      at = first + place;
     } else {
       this.roomBehind(node, 1);
       at = mem[node + BLOCK]! + place;
       this.copyEntries(at, at + 1, count - place);
     }
-    this.blockKeys[at] = isCellKey(key) ? (key as number) : OTHER;
-    this.metas[at] = (slot << LEVEL_BITS) | levels;
+    this.cells[2 * at] = isCellKey(key) ? (key as number) : OTHER;
+    this.cells[2 * at + 1] = (slot << LEVEL_BITS) | levels;
     mem[node + COUNT] = count + 1;
   }
 
-  /** Takes the entry at `place` out of the block of `node`, closing the gap from its shorter side. */
+  /** Takes the entry at `place` out of the block of `node`, from the side `placeIn` looked at. */
   private takeFromBlock(node: number, place: number): void {
     const mem = this.mem;
     const count = mem[node + COUNT]!;
     const first = mem[node + BLOCK]!;
-    if (2 * place < count - 1) {
+    if (count > 2 * LINE && place <= count >> 1) {
       this.copyEntries(first, first + 1, place);
       mem[node + BLOCK] = first + 1;
       mem[node + FRONT]!++;
@@ -851,7 +876,7 @@ export class IndexableSkipList<K, V> {
     let slot = 0;
     if (place > 0) {
       const entry = this.entryOf(node, place - 1);
-      if (cmp(key, this.blockKey(entry)) === 0) slot = this.metas[entry]! >>> LEVEL_BITS;
+      if (cmp(key, this.blockKey(entry)) === 0) slot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
     } else if (node !== HEAD && cmp(key, this.linkedKey(node) as K) === 0) {
       slot = this.mem[node + META]! >>> LEVEL_BITS;
     }
@@ -989,7 +1014,7 @@ export class IndexableSkipList<K, V> {
     this._length--;
     this.changes++;
     if (place >= 0) {
-      const levels = this.metas[this.entryOf(node, place)]! & LEVEL_MASK;
+      const levels = this.cells[2 * this.entryOf(node, place) + 1]! & LEVEL_MASK;
       this.takeFromBlock(node, place);
       for (let level = BLOCK_LEVEL; level < this._height; level++) {
         const after = mem[path[level]! + linkAt(level)]!;
@@ -1055,7 +1080,7 @@ export class IndexableSkipList<K, V> {
   private headBlockReaches(levels: number): boolean {
     const count = this.mem[HEAD + COUNT]!;
     for (let place = 0; place < count; place++) {
-      if ((this.metas[this.entryOf(HEAD, place)]! & LEVEL_MASK) >= levels) return true;
+      if ((this.cells[2 * this.entryOf(HEAD, place) + 1]! & LEVEL_MASK) >= levels) return true;
     }
     return false;
   }
@@ -1079,7 +1104,7 @@ export class IndexableSkipList<K, V> {
       }
       const count = mem[id + COUNT]!;
       for (let entry = this.entryOf(id, 0), p = 0; p < count; p++, entry++) {
-        slots[i] = this.metas[entry]! >>> LEVEL_BITS;
+        slots[i] = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
         keys[i++] = this.blockKey(entry);
       }
       id = this.nextLinked(id);
