@@ -646,8 +646,11 @@ export class IndexableSkipList<K, V> {
       let next = mem[node + at]!;
       while (next !== NONE) {
         const k = num[next >> 1]!;
+        // Read beside the key, so that its line comes in the same wait: a change counts on the
+        // width of the node that ends each level.
+        const width = mem[next + at + 1]!;
         if (cmp(key, (k === k ? k : this.linkedKey(next)) as K) < bound) break;
-        pos += mem[next + at + 1]!;
+        pos += width;
         node = next;
         next = mem[node + at]!;
       }
