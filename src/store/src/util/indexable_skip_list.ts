@@ -660,37 +660,50 @@ export class IndexableSkipList<K, V> {
     return node;
   }
 
-  /** Whether the key of the block entry at `entry` is below `key` (with `bound` 0, not above). */
-  private isBelow(key: K, entry: number, bound: number): boolean {
-    const k = this.cells[2 * entry]!;
+  /** Whether the block key `k` of the entry at `entry` is below `key` (with `bound` 0, not above). */
+  private isBelow(key: K, k: number, entry: number, bound: number): boolean {
     return this.comparator(key, (k !== OTHER ? k : this.blockKey(entry)) as K) >= bound;
   }
 
   /**
    * How many entries of the block of `node` have keys below `key` (with `orEqual`, not above).
    * A large block is looked through from the end nearer the place, as its middle key tells: a
-   * change then moves only entries that the look has brought into the cache.
+   * change then moves only entries that the look has brought into the cache. Its middle key and
+   * the first key looked at from either end are read at once, so that their loads overlap.
    */
   private placeIn(node: number, key: K, orEqual: boolean): number {
+    const cells = this.cells;
     const first = this.mem[node + BLOCK]!;
     const count = this.mem[node + COUNT]!;
     const bound = orEqual ? 0 : 1;
     let end = first + count;
+    let at = first;
     if (count > 2 * LINE) {
       const middle = first + (count >> 1);
-      if (this.isBelow(key, middle, bound)) {
-        let at = end;
-        while (at - LINE > middle && !this.isBelow(key, at - LINE, bound)) at -= LINE;
-        while (at - 1 > middle && !this.isBelow(key, at - 1, bound)) at--;
+      const fromFront = cells[2 * (first + LINE)]!;
+      const fromBack = cells[2 * (end - LINE)]!;
+      if (this.isBelow(key, cells[2 * middle]!, middle, bound)) {
+        at = end;
+        if (!this.isBelow(key, fromBack, end - LINE, bound)) {
+          at -= LINE;
+          while (
+            at - LINE > middle &&
+            !this.isBelow(key, cells[2 * (at - LINE)]!, at - LINE, bound)
+          )
+            at -= LINE;
+        }
+        while (at - 1 > middle && !this.isBelow(key, cells[2 * (at - 1)]!, at - 1, bound)) at--;
         return at - first;
       }
       end = middle;
+      if (this.isBelow(key, fromFront, first + LINE, bound)) at += LINE;
+      else end = first + LINE;
     }
     // A key per cache line, then within the line: the loads do not wait on each other as a
     // binary search's would, and a block that no cache holds arrives line after line.
-    let at = first;
-    while (at + LINE < end && this.isBelow(key, at + LINE, bound)) at += LINE;
-    while (at < end && this.isBelow(key, at, bound)) at++;
+    while (at + LINE < end && this.isBelow(key, cells[2 * (at + LINE)]!, at + LINE, bound))
+      at += LINE;
+    while (at < end && this.isBelow(key, cells[2 * at]!, at, bound)) at++;
     return at - first;
   }
 
