@@ -33,10 +33,12 @@ const TOP = MAX_HEIGHT - 1;
  * Levels from here up are links between nodes. A node with fewer levels is kept in the block of
  * the node before it that has more: the keys of a block lie side by side in key order, so the
  * last levels of a search, which at a million entries would each load a node from memory that
- * no cache holds, are one look through a few adjacent cache lines. Each node still draws its
- * levels, and its links and widths below this level are what the blocks' order implies.
+ * no cache holds, are one look through adjacent cache lines. Blocks hold 255 entries on
+ * average, so that the linked nodes (one in 256) stay small enough for a core's own cache at a
+ * million entries. Each node still draws its levels, and its links and widths below this level
+ * are what the blocks' order implies.
  */
-const BLOCK_LEVEL = Number(process.env.SKIP_BL ?? 8);
+const BLOCK_LEVEL = 8;
 
 /**
  * The linked nodes (the head and each node that reaches `BLOCK_LEVEL`) are records in one
@@ -162,7 +164,8 @@ export class IndexableSkipList<K, V> {
    * The blocks, two words an entry side by side, so that a look at a key brings its slot into
    * the cache too: the key when it is an integer below OTHER (box keys are 32-bit), else OTHER
    * and the key in `others`; then slot << 4 | levels. A block of capacity c at place b takes
-   * words 2 b to 2 (b + c).
+   * words 2 b to 2 (b + c); its entries start `FRONT` places into it, so that a change in a
+   * large block can move the entries on either side of it.
    */
   private cells = new Uint32Array(2 * MIN_BLOCK_ROOM);
   private blockUsed = 0;
@@ -291,7 +294,7 @@ export class IndexableSkipList<K, V> {
     return key === key ? (key as K) : this.others.get(this.mem[id + META]! >>> LEVEL_BITS);
   }
 
-  /** The first word of the entry at `place` in the block of `node`. */
+  /** Where the entry at `place` in the block of `node` is in the block columns. */
   private entryOf(node: number, place: number): number {
     return this.mem[node + BLOCK]! + place;
   }
