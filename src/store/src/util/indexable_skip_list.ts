@@ -671,9 +671,8 @@ export class IndexableSkipList<K, V> {
   /**
    * How many entries of the block of `node` have keys below `key` (with `orEqual`, not above).
    * A large block is looked through from the end nearer the place, as its middle key tells: a
-   * change then moves only entries that the look has brought into the cache. Its middle key, its
-   * first and last, and the first key looked at from either end are read at once, so that their
-   * loads overlap.
+   * change then moves only entries that the look has brought into the cache. Its middle key and
+   * the first key looked at from either end are read at once, so that their loads overlap.
    */
   private placeIn(node: number, key: K, orEqual: boolean): number {
     const cells = this.cells;
@@ -684,15 +683,12 @@ export class IndexableSkipList<K, V> {
     let at = first;
     if (count > 2 * LINE) {
       const middle = first + (count >> 1);
-      const head = cells[2 * first]!;
       const fromFront = cells[2 * (first + LINE)]!;
       const fromBack = cells[2 * (end - LINE)]!;
-      const tail = cells[2 * (end - 1)]!;
       if (this.isBelow(key, cells[2 * middle]!, middle, bound)) {
-        if (this.isBelow(key, tail, end - 1, bound)) return count;
-        at = end - 1;
+        at = end;
         if (!this.isBelow(key, fromBack, end - LINE, bound)) {
-          at = end - LINE;
+          at -= LINE;
           while (
             at - LINE > middle &&
             !this.isBelow(key, cells[2 * (at - LINE)]!, at - LINE, bound)
@@ -702,7 +698,6 @@ export class IndexableSkipList<K, V> {
         while (at - 1 > middle && !this.isBelow(key, cells[2 * (at - 1)]!, at - 1, bound)) at--;
         return at - first;
       }
-      if (!this.isBelow(key, head, first, bound)) return 0;
       end = middle;
       if (this.isBelow(key, fromFront, first + LINE, bound)) at += LINE;
       else end = first + LINE;
