@@ -1,9 +1,15 @@
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { ModuleInfo } from 'rolldown';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BLACK, GREEN, cssColor } from './src/shell/colors.js';
+import { cssText, type StyleRules } from './src/shell/style_sheet.js';
+import { tileSheet } from './src/pages/main_page/bill_tile_sheet.js';
+import { firstViewSheet } from './src/pages/main_page/first_view_sheet.js';
 
 // Test-only pages (outside the app's route table), built only for the browser tests.
 const harness: Record<string, string> = process.env.TALLYQUILL_HARNESS
@@ -78,6 +84,49 @@ function pagePolicy(): Plugin {
   };
 }
 
+const THEME_SHEETS = 'virtual:theme-sheets';
+const require = createRequire(import.meta.url);
+
+/** The `d` of an icon of @mui/icons-material: its one path. */
+function iconPath(name: string): string {
+  const source = readFileSync(require.resolve(`@mui/icons-material/${name}`), 'utf8');
+  const path = /\bd: "([^"]+)"/.exec(source)?.[1];
+  if (path === undefined) throw new Error(`@mui/icons-material/${name}: no single path`);
+  return path;
+}
+
+/**
+ * Sheets made from MUI's default theme (the app's) as the app is built: `virtual:theme-sheets`
+ * for the views that draw plain elements, and MUI's baseline on every page, written into the
+ * page itself so that it holds from the first paint with no style code run.
+ */
+export function themeSheets(): Plugin {
+  let made: Promise<{ module: string; baseline: string }> | null = null;
+  const make = async () => {
+    const { createTheme } = await import('@mui/material/styles');
+    const muiDir = dirname(require.resolve('@mui/material/package.json'));
+    const baseline = (await import(
+      pathToFileURL(join(muiDir, 'CssBaseline/CssBaseline.mjs')).href
+    )) as { styles: (theme: unknown) => StyleRules };
+    const theme = createTheme();
+    const module = [
+      `export const FIRST_VIEW_SHEET = ${JSON.stringify(cssText(firstViewSheet(theme)))};`,
+      `export const BILL_TILE_SHEET = ${JSON.stringify(cssText(tileSheet(theme)))};`,
+      `export const ICON_PATHS = ${JSON.stringify({ add: iconPath('Add'), airportShuttle: iconPath('AirportShuttle') })};`,
+    ].join('\n');
+    return { module, baseline: cssText(baseline.styles(theme)) };
+  };
+  const sheets = () => (made ??= make());
+  return {
+    name: 'tallyquill-theme-sheets',
+    resolveId: (id) => (id === THEME_SHEETS ? `\0${THEME_SHEETS}` : null),
+    load: async (id) => (id === `\0${THEME_SHEETS}` ? (await sheets()).module : null),
+    transformIndexHtml: async () => [
+      { tag: 'style', children: (await sheets()).baseline, injectTo: 'head' },
+    ],
+  };
+}
+
 interface ModuleGraph {
   getModuleInfo(id: string): ModuleInfo | null;
 }
@@ -117,6 +166,7 @@ export default defineConfig({
     react(),
     pageColorMarks(),
     pagePolicy(),
+    themeSheets(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until the user presses "刷新" (src/platform/pwa_updates.ts).

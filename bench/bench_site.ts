@@ -8,6 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { themeSheets } from '../vite.config';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -33,7 +34,8 @@ export async function serveBenchPage(name: string): Promise<BenchSite> {
     configFile: false,
     root: repo,
     logLevel: 'error',
-    plugins: [react()],
+    // The app's own sheets, made from the theme: the views import them.
+    plugins: [react(), themeSheets()],
     build: {
       outDir: dist,
       emptyOutDir: true,

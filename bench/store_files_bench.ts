@@ -309,20 +309,49 @@ for (const mode of SECTIONS.has('adds')
   ]);
 }
 
-// ---- 3. Compaction of 100 000 live entries after 100 000 displaced ones.
+// ---- 3. Compaction of 100 000 live entries after 100 000 displaced ones. Ours and VACUUM run
+// in alternating rounds (each round a fresh copy of both fixtures, the side that goes first
+// alternating too), so both meet the machine as it is at that moment; the ratio is the median
+// of the rounds' ratios.
+const COMPACT_ROUNDS = 2 * RUNS + 1;
 if (SECTIONS.has('compact')) {
   let box = null as Box<Bill> | null;
-  const ours = await timeRuns(
-    async () => {
-      if (box) await storageOf(box).close();
-      const dir = await freshDir();
-      await copyFile(displacedFixture, join(dir, 'bill.pyxa'));
-      box = await newStore(dir).openBox('Bill', Bill);
-    },
-    async () => {
-      await (box as Box<Bill>).compact();
-    },
-  );
+  const timeOurs = async (): Promise<number> => {
+    if (box) await storageOf(box).close();
+    const dir = await freshDir();
+    await copyFile(displacedFixture, join(dir, 'bill.pyxa'));
+    box = await newStore(dir).openBox('Bill', Bill);
+    gc?.();
+    const start = performance.now();
+    await box.compact();
+    return performance.now() - start;
+  };
+  let sq = null as Database.Database | null;
+  const timeVacuum = async (): Promise<number> => {
+    sq?.close();
+    const file = join(await freshDir(), 'bills.sqlite');
+    await copyFile(sqliteFixture, file);
+    sq = new Database(file);
+    sq.pragma('journal_mode = WAL');
+    const update = sq.prepare('UPDATE bills SET amount = ? WHERE id = ?');
+    sq.transaction(() => records.forEach((_, i) => update.run(record(i, 1).amount, i)))();
+    gc?.();
+    const start = performance.now();
+    sq.exec('VACUUM');
+    return performance.now() - start;
+  };
+  const ours: number[] = [];
+  const sqlite: number[] = [];
+  for (let round = 0; round < COMPACT_ROUNDS; round++) {
+    if (round % 2 === 0) {
+      ours.push(await timeOurs());
+      sqlite.push(await timeVacuum());
+    } else {
+      sqlite.push(await timeVacuum());
+      ours.push(await timeOurs());
+    }
+  }
+  sq?.close();
   const compacted = await readFile(storageOf(box as unknown as Box<Bill>).path);
   if (compacted.length !== boxImage.length) throw new Error('compaction kept the wrong bytes');
   await storageOf(box as unknown as Box<Bill>).close();
@@ -338,29 +367,15 @@ if (SECTIONS.has('compact')) {
       await (db as Datastore).compactDatafileAsync();
     },
   );
-  let sq = null as Database.Database | null;
-  const sqlite = await timeRuns(
-    async () => {
-      sq?.close();
-      const file = join(await freshDir(), 'bills.sqlite');
-      await copyFile(sqliteFixture, file);
-      sq = new Database(file);
-      sq.pragma('journal_mode = WAL');
-      const update = sq.prepare('UPDATE bills SET amount = ? WHERE id = ?');
-      sq.transaction(() => records.forEach((_, i) => update.run(record(i, 1).amount, i)))();
-    },
-    async () => {
-      (sq as Database.Database).exec('VACUUM');
-    },
-  );
-  sq?.close();
+  const ratios = ours.map((t, i) => t / (sqlite[i] as number));
   rows.push([
-    'compact 100 000 live after 100 000 displaced (ms)',
-    fmt(ours, 'ms'),
+    `compact 100 000 live after 100 000 displaced (ms; ours and VACUUM: ${COMPACT_ROUNDS} alternating rounds)`,
+    fmt(median(ours), 'ms'),
     fmt(nedb, 'ms'),
-    `${fmt(sqlite, 'ms')} (VACUUM)`,
+    `${fmt(median(sqlite), 'ms')} (VACUUM)`,
     '',
-    `NeDB/ours ${ratio(nedb / ours)} (goal ≥ 1), ours/VACUUM ${ratio(ours / sqlite)} (goal ≤ 1)`,
+    `NeDB/ours ${ratio(nedb / median(ours))} (goal ≥ 1), ours/VACUUM ${ratio(median(ratios))} ` +
+      `(median of the rounds' ratios, ${ratio(Math.min(...ratios))}–${ratio(Math.max(...ratios))}; goal ≤ 1)`,
   ]);
 }
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AdSdk } from './ads/ad_sdk';
 import { AppPages } from './app_pages';
@@ -8,6 +8,7 @@ import { webPageLife } from './platform/fs/page_life';
 import { startPwaUpdates } from './platform/pwa_updates';
 import { MyApp } from './shell/my_app';
 import { preloadPages } from './shell/page_entry';
+import type { UpdateSource } from './shell/update_notice';
 import { keepBookFilesWithPage, main } from './start_up';
 import { Pyxa, setFileSystem } from './store';
 
@@ -15,6 +16,21 @@ import { Pyxa, setFileSystem } from './store';
 const UpdateNotice = lazy(() =>
   import('./shell/update_notice').then((m) => ({ default: m.UpdateNotice })),
 );
+
+/** The notice's code is fetched when a new version first waits, not with the first pages. */
+function LateUpdateNotice({ source }: { source: UpdateSource }) {
+  const waiting = useSyncExternalStore(
+    (listener) => source.subscribe(listener),
+    () => source.updateWaiting,
+  );
+  const [shown, setShown] = useState(false);
+  if (waiting && !shown) setShown(true);
+  return shown ? (
+    <Suspense>
+      <UpdateNotice source={source} />
+    </Suspense>
+  ) : null;
+}
 
 let root: Root | null = null;
 
@@ -53,11 +69,7 @@ void main({
     ensureViewSystem().render(
       <>
         <MyApp initialRoute={initialRoute} routes={AppPages.list} />
-        {updates && (
-          <Suspense>
-            <UpdateNotice source={updates} />
-          </Suspense>
-        )}
+        {updates && <LateUpdateNotice source={updates} />}
       </>,
     ),
   reportError,

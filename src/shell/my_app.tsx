@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { hostOs, type HostOs } from '../platform/platform';
 import { controllerRegistry, type ControllerRegistry } from './controller_registry';
 import { setRootNavigator } from './navigation';
@@ -10,8 +10,7 @@ import { columnWidth, layoutScreenScale } from './screen_scale';
 
 // MUI's default theme, light in light and dark system modes alike, is the app's: with no theme
 // provider, MUI's theme code comes with the first page that draws an MUI control, not with the
-// splash. Its baseline styles come just after the first bytes.
-const CssBaseline = lazy(() => import('@mui/material/CssBaseline'));
+// splash. Its baseline styles are in the page itself (vite.config.ts, `themeSheets`).
 
 /** Beside the book's column on a wide window: quiet, so the column reads as the app. */
 const SURROUND = '#e8e8e8';
@@ -58,9 +57,6 @@ export function MyApp({ initialRoute, routes, os, registry = controllerRegistry 
 
   return (
     <>
-      <Suspense>
-        <CssBaseline />
-      </Suspense>
       {/* A zero-width window shows nothing but keeps the pages and their state. No lang here:
           the document's own one picks the reading voice and the Han glyphs. */}
       <div

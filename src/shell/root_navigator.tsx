@@ -1,12 +1,13 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { HostOs } from '../platform/platform';
 import { connectBrowserHistory } from './browser_history';
 import type { NavigatorCore } from './navigator_core';
 import { PageRouteView } from './page_route_view';
 import { backSwipeEnabled, pageTransitionFor } from './page_transitions';
 
-// Dialogs and sheets are no part of the first bytes: fetched as the navigator starts, so they
-// are in long before anyone can open one.
+// Dialogs and sheets are no part of the first bytes: fetched once the app has gone on from its
+// first page (the splash) and is idle, so they are in long before anyone can open one and
+// leave the line to the next page's own code until then.
 const loadDialogView = () => import('./standard_dialog');
 const loadSheetView = () => import('./bottom_sheet');
 const StandardDialogView = lazy(() =>
@@ -23,10 +24,20 @@ interface Props {
 export function RootNavigator({ core, os }: Props) {
   const routes = useSyncExternalStore(core.subscribe, core.getRoutes, core.getRoutes);
 
+  const topId = routes.findLast((r) => r.kind === 'page')?.id ?? null;
+  const [firstPage, setFirstPage] = useState<number | null>(null);
+  if (firstPage === null && topId !== null) setFirstPage(topId);
+  const movedOn = firstPage !== null && topId !== null && topId !== firstPage;
   useEffect(() => {
-    void loadDialogView();
-    void loadSheetView();
-  }, []);
+    if (!movedOn) return;
+    const prefetch = () => {
+      void loadDialogView();
+      void loadSheetView();
+    };
+    if (typeof requestIdleCallback !== 'function') return void setTimeout(prefetch, 300);
+    const id = requestIdleCallback(prefetch, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }, [movedOn]);
 
   useEffect(() => {
     // Escape is the system back action; open modals and menus take it first and stop it.

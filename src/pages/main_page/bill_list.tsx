@@ -1,6 +1,3 @@
-import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import type { Theme } from '@mui/material/styles';
 import {
   createContext,
   memo,
@@ -19,16 +16,17 @@ import { defaultKeyComparator, type PyxaKey } from '../../store';
 import { scaleText } from '../../shell/screen_scale';
 import { amountText } from './amount_text';
 import { BillRow } from './bill_row';
+import { ESTIMATED_ROW_PX, ICON_COLOR } from './bill_tile_sheet';
+import { BILL_TILE_SHEET, ICON_PATHS } from 'virtual:theme-sheets';
+import { SheetIcon, ThemeSheet } from '../../shell/theme_sheet';
 import { ListWindow } from './list_window';
-import { cssColor, GREY, RED } from './colors';
+import { cssColor } from './colors';
 import type { MainController } from './main_page_controller';
 
 /** How long a new bill's row stays marked, fading back. */
 const MARK_MS = 1500;
 const MARK_COLOR = '#C8F5D6';
 
-/** A tile's height before it is measured (a two-line list tile), and that of most. */
-const ESTIMATED_ROW_PX = 72;
 /** Rows built beyond the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN = 10;
 /** Around the rows a jump of the scroll bar lands on, while the scrolling goes on. */
@@ -66,55 +64,13 @@ interface TileProps {
 /** The time's font size at the current screen scale. */
 export const tileTimeSize = () => scaleText(40);
 
-/** The custom property that gives a tile's icon its colour, set by the tile or its row. */
-const ICON_COLOR = '--bill-icon';
-
-/**
- * The tile's look in one sheet, with the theme's type and spacing, as MUI's Typography and
- * sx would give it: its rows are plain elements, which build in a fraction of the time of MUI
- * components, and a scroll jump brings in thirty of them.
- */
-const tileSheet = (theme: Theme) => {
-  // Typography's own margin, before each variant's type.
-  const body1 = { margin: 0, ...theme.typography.body1 };
-  const body2 = { margin: 0, ...theme.typography.body2 };
-  return {
-    '.bill-tile': {
-      display: 'flex',
-      alignItems: 'center',
-      minHeight: ESTIMATED_ROW_PX,
-      padding: theme.spacing(1, 2),
-      backgroundColor: theme.palette.background.paper,
-    },
-    '.bill-tile[tabindex]': { cursor: 'pointer' },
-    '.bill-tile:focus-visible': { outline: '2px solid', outlineOffset: -2 },
-    '.bill-tile-icon': { marginRight: theme.spacing(4), color: `var(${ICON_COLOR})` },
-    '.bill-tile-text': { flex: 1, minWidth: 0 },
-    '.bill-tile-tag': { ...body1, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' },
-    '.bill-tile-amount': { ...body2, fontWeight: 700, color: cssColor(RED) },
-    '.bill-tile-note': {
-      ...body2,
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-      color: cssColor(GREY),
-    },
-    '.bill-tile-time': {
-      ...body1,
-      marginLeft: theme.spacing(2),
-      flexShrink: 0,
-      color: theme.palette.text.secondary,
-    },
-  };
-};
-
 /** The tiles' sheet: shown once wherever tiles are, before them. */
 export const BillTileStyles = memo(function BillTileStyles() {
-  return <GlobalStyles styles={tileSheet} />;
+  return <ThemeSheet name="bill-tiles" css={BILL_TILE_SHEET} />;
 });
 
 /** The tile's icon: one element for all, so a row built again passes over it. */
-const ICON = <AirportShuttleIcon className="bill-tile-icon" />;
+const ICON = <SheetIcon path={ICON_PATHS.airportShuttle} className="bill-tile-icon" />;
 
 export function BillTile({ bill, iconColor, onOpen, onDelete, timeSize }: TileProps) {
   return (

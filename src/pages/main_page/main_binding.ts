@@ -3,7 +3,6 @@ import type { ControllerRegistry } from '../../shell/controller_registry';
 import { Pyxa } from '../../store';
 import type { Binding } from '../../shell/page_entry';
 import { BookDataController, type BookDataPlatform } from './book_data_controller';
-import { confirmRestore } from './book_data_views';
 import { navigateBack, navigatePush } from '../../shell/navigation';
 import {
   MainController,
@@ -87,7 +86,8 @@ export class MainBinding implements Binding {
           store: Pyxa,
           book: () => registry.lookup(MainController),
           now: () => new Date(),
-          confirmRestore,
+          // Its dialog's code comes with its first use.
+          confirmRestore: () => import('./book_data_views').then((views) => views.confirmRestore()),
           setTimer: (run, ms) => setTimeout(run, ms),
           clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
           startImport: () =>

@@ -1,26 +1,25 @@
-import AddIcon from '@mui/icons-material/Add';
-import Alert from '@mui/material/Alert';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { memo, useDeferredValue, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
+import { FIRST_VIEW_SHEET, ICON_PATHS } from 'virtual:theme-sheets';
 import { navigatePush } from '../../shell/navigation';
 import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
+import { LateModule, useLateModule } from '../../shell/late_module';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
+import { SheetIcon, ThemeSheet } from '../../shell/theme_sheet';
 import { totalText } from './amount_text';
 import { BillList, RowColors, type BillListProps } from './bill_list';
-import { cssColor, GREEN, RED, WHITE } from './colors';
+import { cssColor } from './colors';
 import { BookDataController } from './book_data_controller';
-import { BookDataBars } from './book_data_views';
-import { RaisedButton, TagLabel } from './dialog_button';
+import type { MenuEntry, TagButtonProps } from './book_controls';
+import { TAG_COLOR } from './first_view_sheet';
 import { MainController } from './main_page_controller';
 
 type MenuAction = (book: MainController, data: BookDataController) => void;
@@ -44,8 +43,22 @@ const DATA_MENU: ReadonlyArray<[string, MenuAction]> = [
 /** Before the name of a filter whose tag is gone. */
 export const FILTER_TEXT = '筛选标签: ';
 
+/**
+ * MUI's forms of the book's controls and what opens over the book, fetched once the book is
+ * shown: the first view draws the controls plainly (the same look, from one sheet) until then.
+ */
+const controls = new LateModule(() => import('./book_controls'));
+
+/** The controls' code once in; asks for it when `needed` (it comes anyway once the book shows). */
+function useControls(needed = false) {
+  useEffect(() => {
+    if (needed) void controls.load().catch(() => {});
+  }, [needed]);
+  return useLateModule(controls);
+}
+
 // Read at each build: the scale follows the window.
-const sectionLabel = () => ({ fontWeight: 700, fontSize: scaleText(45), whiteSpace: 'pre' });
+const labelSize = (): CSSProperties => ({ fontSize: scaleText(45) });
 
 interface Controllers {
   book: MainController;
@@ -53,154 +66,143 @@ interface Controllers {
 }
 
 function BookMenu({ book, data }: Controllers) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const run = (action: MenuAction) => {
-    // The statistics cover the book: the menu must not stay open above them.
-    if (action === openStats) setAnchor(null);
-    action(book, data);
-  };
+  const [open, setOpen] = useState(false);
+  // The plain button and MUI's are not the same element: the menu hangs from whichever is shown.
+  const button = useRef<HTMLButtonElement>(null);
+  const late = useControls(open);
+  const entry = ([text, action]: [string, MenuAction]): MenuEntry => ({
+    text,
+    run: () => {
+      // The statistics cover the book: the menu must not stay open above them.
+      if (action === openStats) setOpen(false);
+      action(book, data);
+    },
+  });
+  const onOpen = () => setOpen(true);
   return (
     <>
-      <IconButton
-        aria-label="菜单"
-        aria-haspopup="menu"
-        aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ color: cssColor(WHITE) }}
-      >
-        <AddIcon sx={{ fontSize: scaleText(70) }} />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        // Hangs from the button's end edge, so it stays inside the book's column.
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {[...MENU, null, ...DATA_MENU].map((entry) => {
-          if (entry === null) return <Divider key="divider" />;
-          const [text, action] = entry;
-          return (
-            <MenuItem
-              key={text}
-              sx={{ height: 48, minHeight: 48 }}
-              // Only the text is the tap target; a tap beside it just closes the menu. A click
-              // from the keyboard (Enter or Space) has no place and runs the entry.
-              onClick={(event: MouseEvent) => (event.detail === 0 ? run(action) : setAnchor(null))}
-            >
-              <Box
-                component="span"
-                onClick={(event) => {
-                  event.stopPropagation();
-                  run(action);
-                }}
-              >
-                {text}
-              </Box>
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {late === null ? (
+        <button
+          ref={button}
+          type="button"
+          tabIndex={0}
+          className="book-menu-button"
+          aria-label="菜单"
+          aria-haspopup="menu"
+          aria-expanded={open}
+          onClick={onOpen}
+        >
+          <SheetIcon path={ICON_PATHS.add} style={{ fontSize: scaleText(70) }} />
+        </button>
+      ) : (
+        <late.MenuButton ref={button} expanded={open} onOpen={onOpen} />
+      )}
+      {late !== null && (
+        <late.BookMenuList
+          anchor={() => button.current}
+          open={open}
+          onClose={() => setOpen(false)}
+          entries={[...MENU.map(entry), null, ...DATA_MENU.map(entry)]}
+        />
+      )}
     </>
   );
 }
 
 function Notices({ controller }: { controller: MainController }) {
-  const { openError, saveError } = controller;
-  if (openError === null && saveError === null) return null;
+  const needed = controller.openError !== null || controller.saveError !== null;
+  const late = useControls(needed);
+  return needed && late !== null ? <late.Notices controller={controller} /> : null;
+}
+
+/** A tag's button, plain until MUI's is in. */
+function TagButton(props: TagButtonProps) {
+  const late = useLateModule(controls);
+  if (late !== null) return <late.TagButton {...props} />;
+  const style = {
+    [TAG_COLOR]: cssColor(props.color),
+    fontSize: scaleText(40),
+    // Material buttons sit in a 48-pixel tap target: the lines of a wrapped strip keep that apart.
+    margin: `6px ${scaleW(20)}px 6px 0`,
+    maxWidth: '100%',
+    overflowWrap: 'anywhere',
+  } as CSSProperties;
   return (
-    <Box sx={{ px: `${scaleW(20)}px`, pt: `${scaleW(20)}px` }}>
-      {openError !== null && (
-        <Alert severity="error" variant="filled">
-          {openError}
-        </Alert>
-      )}
-      {saveError !== null && (
-        <Alert severity="warning" onClose={() => controller.dismissSaveError()} sx={{ mt: 1 }}>
-          {saveError}
-        </Alert>
-      )}
-    </Box>
+    <button
+      type="button"
+      tabIndex={0}
+      className="book-raised"
+      aria-pressed={props.pressed}
+      onClick={props.onPress}
+      style={style}
+    >
+      <span className="book-tag-label">{props.label}</span>
+    </button>
   );
 }
 
 function TagSection({ controller }: { controller: MainController }) {
   const marked = controller.markedButton();
   return (
-    <Box
-      sx={{
-        p: `${scaleW(20)}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-      }}
-    >
-      <Typography sx={sectionLabel()}>消费标签: </Typography>
-      <Box sx={{ height: scaleH(20) }} />
-      <Box role="toolbar" aria-label="消费标签" sx={{ display: 'flex', flexWrap: 'wrap' }}>
+    <div className="book-tags" style={{ padding: scaleW(20) }}>
+      <p className="book-label" style={labelSize()}>
+        {'消费标签: '}
+      </p>
+      <div style={{ height: scaleH(20) }} />
+      <div role="toolbar" aria-label="消费标签" className="book-tag-strip">
         {controller.tagButtons.map((button, i) => (
-          <RaisedButton
+          <TagButton
             key={i}
             color={button.background}
-            onPress={button.press}
+            label={button.label}
             pressed={i === marked}
-            sx={{
-              fontSize: scaleText(40),
-              mr: `${scaleW(20)}px`,
-              // Material buttons sit in a 48-pixel tap target: the lines of a wrapped strip
-              // keep that apart.
-              my: '6px',
-              maxWidth: '100%',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            <TagLabel name={button.label} />
-          </RaisedButton>
+            onPress={button.press}
+          />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
+  );
+}
+
+/** While the list is filtered by a tag no button names any more: which, and the way back. */
+function FilterLine({ controller }: { controller: MainController }) {
+  const name = controller.shownTag;
+  const needed = name !== null && controller.markedButton() < 0;
+  const late = useControls(needed);
+  if (!needed || late === null) return null;
+  return (
+    <late.FilterLine prefix={FILTER_TEXT} name={name} onShowAll={() => controller.showAll()} />
   );
 }
 
 // A tap on the total opens the statistics.
-/** While the list is filtered by a tag no button names any more: which, and the way back. */
-function FilterLine({ controller }: { controller: MainController }) {
-  const name = controller.shownTag;
-  if (name === null || controller.markedButton() >= 0) return null;
+function TotalRow({ controller }: { controller: MainController }) {
+  const late = useLateModule(controls);
+  const label = '消费支出总计: ';
+  const total = totalText(controller.total);
+  if (late !== null) return <late.TotalButton onPress={openStats} label={label} total={total} />;
   return (
-    <Box
-      data-filter-line
-      sx={{ px: `${scaleW(20)}px`, display: 'flex', alignItems: 'center', gap: 1 }}
+    <button
+      type="button"
+      tabIndex={0}
+      className="book-total"
+      onClick={openStats}
+      style={{ padding: scaleW(20) }}
     >
-      <Typography sx={{ fontSize: scaleText(40), color: 'text.secondary', minWidth: 0 }}>
-        {FILTER_TEXT}
-        <TagLabel name={name} />
-      </Typography>
-      <Button size="small" onClick={() => controller.showAll()} sx={{ flexShrink: 0 }}>
-        所有
-      </Button>
-    </Box>
+      <p className="book-label" style={labelSize()}>
+        {label}
+      </p>
+      <p data-total className="book-label book-total-value" style={labelSize()}>
+        {total}
+      </p>
+    </button>
   );
 }
 
-function TotalRow({ controller }: { controller: MainController }) {
-  return (
-    <ButtonBase
-      onClick={openStats}
-      sx={{
-        p: `${scaleW(20)}px`,
-        display: 'flex',
-        alignItems: 'baseline',
-        justifyContent: 'start',
-      }}
-    >
-      <Typography sx={sectionLabel()}>消费支出总计: </Typography>
-      <Typography data-total sx={{ ...sectionLabel(), color: cssColor(RED) }}>
-        {totalText(controller.total)}
-      </Typography>
-    </ButtonBase>
-  );
+/** The undo bar and the notices of the book's data, once MUI's code is in. */
+function DataBars({ appBar }: { appBar: RefObject<HTMLElement | null> }) {
+  const late = useLateModule(controls);
+  return late === null ? null : <late.BookDataBars appBar={appBar} />;
 }
 
 /**
@@ -226,32 +228,18 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
   const scrollArea = useRef<HTMLElement>(null);
   const appBar = useRef<HTMLElement>(null);
   return (
-    <Box
-      data-page="main"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar ref={appBar} position="static" elevation={4} sx={{ bgcolor: cssColor(GREEN) }}>
-        <Toolbar>
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ color: cssColor(WHITE), fontWeight: 700, flex: 1 }}
-          >
-            Tallyquill
-          </Typography>
+    <div data-page="main" className="book-page">
+      <ThemeSheet name="book-first-view" css={FIRST_VIEW_SHEET} />
+      <header ref={appBar} className="book-bar">
+        <div className="book-toolbar">
+          <h1 className="book-title">Tallyquill</h1>
           <BookMenu book={book} data={data} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" ref={scrollArea} sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        </div>
+      </header>
+      <main ref={scrollArea} className="book-main">
+        <div className="book-column">
           <RebuildScope type={MainController} builder={(c) => <Notices controller={c} />} />
-          <Box sx={{ height: scaleH(20), flexShrink: 0 }} />
+          <div style={{ height: scaleH(20), flexShrink: 0 }} />
           <RebuildScope type={MainController} builder={(c) => <TagSection controller={c} />} />
           <RebuildScope type={MainController} builder={(c) => <TotalRow controller={c} />} />
           <RebuildScope type={MainController} builder={(c) => <FilterLine controller={c} />} />
@@ -267,14 +255,14 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
               />
             )}
           />
-        </Box>
-      </Box>
-      <BookDataBars appBar={appBar} />
+        </div>
+      </main>
+      <DataBars appBar={appBar} />
       <RebuildScope
         type={MainController}
         builder={(c) => (c.isOpen ? <IdleRehearsals rehearsals={rehearsals(c)} /> : null)}
       />
-    </Box>
+    </div>
   );
 });
 
@@ -292,6 +280,11 @@ function BookRows({ bills, ...rest }: BillListProps) {
 
 /** The dialogs a user opens first, built out of sight once the book is shown. */
 const rehearsals = (c: MainController): Rehearsal[] => [
+  // MUI's controls first: the first view's plain ones give way to them.
+  async () => {
+    await controls.load();
+    return null;
+  },
   async () => {
     const { AddBillRehearsal } = await loadBookDialogs();
     return <AddBillRehearsal controller={c} />;

@@ -455,17 +455,23 @@ describe('box files: compaction', () => {
     expect(names(reopened).map((name) => name.slice(0, 8))).toEqual(windowedNames);
   });
 
-  // The next window is read while this one is written: a write that fails meanwhile fails
-  // the compaction, and nothing else (no unhandled rejection).
-  it.each([0, 1])(
-    'fails as its write of window %i fails, leaving the box file and its appends working',
-    async (window) => {
+  // The next windows are read while this one is written, and the first half syncs while the
+  // rest is copied: a write or sync that fails meanwhile fails the compaction, and nothing
+  // else (no unhandled rejection); so does a write whose buffer a later read waits for.
+  it.each([
+    ['write', 0],
+    ['write', 1],
+    ['write', 4],
+    ['sync', 0],
+  ] as const)(
+    'fails as its %s %i of the new file fails, leaving the box file and its appends working',
+    async (call, after) => {
       const faulty = new FaultyFileSystem(fileSystem);
       const box = await openTags(faulty);
       await windowsOfTags(box);
       const before = await fileBytes();
-      faulty.fail({ call: 'write', path: (p) => p.endsWith('tag.pyxac'), after: window });
-      await expect(box.compact()).rejects.toThrow('Injected write failure');
+      faulty.fail({ call, path: (p) => p.endsWith('tag.pyxac'), after });
+      await expect(box.compact()).rejects.toThrow(`Injected ${call} failure`);
       faulty.heal();
       expect(Buffer.compare(await fileBytes(), before)).toBe(0);
       await box.add(new Tag('after'));

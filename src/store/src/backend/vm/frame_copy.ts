@@ -8,9 +8,11 @@ import type { CompactionEntries } from '../storage_backend';
 
 /**
  * A compaction reads the old file a window at a time: up to this many bytes (a larger frame
- * whole), few calls for a large box. A dead stretch at least `COPY_SKIP` long is passed over.
+ * whole), and writes it in one call. Larger calls were slower on Linux: one write of 4 MiB to
+ * a new file often took several times as long as four of 1 MiB. A dead stretch at least
+ * `COPY_SKIP` long is passed over.
  */
-export const COPY_WINDOW = 4 << 20;
+export const COPY_WINDOW = 1 << 20;
 const COPY_SKIP = 64 << 10;
 
 /**
@@ -119,10 +121,15 @@ function overlapping(at: number): PyxaError {
   return new PyxaError(`Could not compact box: entries overlap at offset ${at}.`);
 }
 
+/** How many windows are in hand at once: one being read, one checked, one written. */
+const COPY_BUFFERS = 3;
+
 /**
  * Copies the planned frames from `input` to `output`, back to back, checking that each offset
- * still holds its frame's length field and key. The next window is read while the frames of
- * this one are checked and the one before is written.
+ * still holds its frame's length field and key. Reads and writes each go one at a time, in
+ * file order; the next window is read while this one is checked and the ones before are
+ * written. Once half the bytes are written, a sync of them starts, so that the disk writes
+ * them while the rest is copied and the caller's sync has only the rest to wait for.
  */
 export async function copyFrames(
   input: FileHandle,
@@ -134,23 +141,35 @@ export async function copyFrames(
   const { order, windows, longest } = plan;
   const count = windows.length / 4;
   if (count === 0) return;
-  const buffers = [new Uint8Array(longest), count > 1 ? new Uint8Array(longest) : null];
+  const depth = Math.min(count, COPY_BUFFERS);
+  const buffers = Array.from({ length: depth }, () => new Uint8Array(longest));
   // For keys other than integers, which are checked on the bytes alone.
-  const headers = buffers.map((bytes) => bytes && new BinaryReaderImpl(bytes, registry));
-  const loadWindow = (w: number) =>
-    quiet(load(input, buffers[w & 1]!, windows[4 * w + 2]!, windows[4 * w + 3]!));
-  // Neither may reject unwatched while the other is awaited; each is awaited in its turn.
+  const headers = buffers.map((bytes) => new BinaryReaderImpl(bytes, registry));
+  // A read starts once the one before has ended and its buffer's last write has; so the
+  // last read and the last write settle after all others. Each is awaited in its turn or at
+  // the end: none may reject unwatched meanwhile.
+  const loadWindow = (w: number) => {
+    const start = windows[4 * w + 2]!;
+    // Behind the window before, the file's position is already there.
+    const seek = w === 0 || windows[4 * w - 2]! + windows[4 * w - 1]! !== start;
+    return quiet(load(input, buffers[w % depth]!, start, windows[4 * w + 3]!, seek));
+  };
+  let total = 0;
+  for (let w = 3; w < windows.length; w += 4) total += windows[w]!;
+  const writes: Promise<void>[] = [];
   let reading = loadWindow(0);
   let writing: Promise<unknown> = output; // the first write waits for the new file to open
+  let written = 0;
+  let syncing: Promise<void> | null = null;
   try {
     for (let w = 0; w < count; w++) {
       await reading;
       if (w + 1 < count) {
-        // The other buffer is free once the window before this one is written.
-        await writing;
+        if (w + 1 >= depth) await writes[w + 1 - depth];
+        // Started before this window's check, so that it runs meanwhile.
         reading = loadWindow(w + 1);
       }
-      const bytes = buffers[w & 1]!;
+      const bytes = buffers[w % depth]!;
       const { keys, offsets, lengths } = entries;
       const kept = keepFrames(
         bytes,
@@ -161,16 +180,22 @@ export async function copyFrames(
         order,
         windows[4 * w]!,
         windows[4 * w + 1]!,
-        headers[w & 1]!,
+        headers[w % depth]!,
       );
-      await writing;
-      writing = quiet((await output).write(bytes.subarray(0, kept)));
+      const write = writing.then(() => output).then((file) => file.write(bytes.subarray(0, kept)));
+      writes.push(quiet(write));
+      writing = write;
+      written += windows[4 * w + 3]!;
+      if (syncing === null && w + 1 < count && 2 * written >= total) {
+        syncing = quiet(write.then(() => output).then((file) => file.sync()));
+      }
     }
   } finally {
-    // No read or write outlives the copy, failed or not.
-    await Promise.allSettled([reading, writing]);
+    // No read, write or sync outlives the copy, failed or not.
+    await Promise.allSettled([reading, writing, syncing]);
   }
   await writing;
+  await syncing;
 }
 
 /** The same promise, with its rejection marked as handled: whoever awaits it still sees it. */
@@ -184,8 +209,9 @@ async function load(
   bytes: Uint8Array,
   start: number,
   size: number,
+  seek: boolean,
 ): Promise<void> {
-  await input.setPosition(start);
+  if (seek) await input.setPosition(start);
   for (let filled = 0; filled < size;) {
     const read = await input.read(bytes, filled, size - filled);
     if (read === 0) throw new PyxaError('Could not compact box: Unexpected EOF.');
