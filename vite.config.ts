@@ -132,11 +132,11 @@ interface ModuleGraph {
 }
 
 const entryModule = resolve(import.meta.dirname, 'src/main.tsx');
-const routeTable = resolve(import.meta.dirname, 'src/app_pages.ts');
+const bookCode = resolve(import.meta.dirname, 'src/book_code.ts');
 
 /**
- * What the route table fetches itself (the book's page and binding) and every module they import
- * statically, as one chunk: on a slow line each file the book waits for costs a round trip, and
+ * The book's page and binding (`importBookCode`) and every module they import statically, as
+ * one chunk: on a slow line each file the book waits for costs a round trip, and
  * a browser asks for only a few at a time. What the entry already holds stays there.
  */
 function bookChunk(): (id: string, graph: ModuleGraph) => string | null {
@@ -155,9 +155,48 @@ function bookChunk(): (id: string, graph: ModuleGraph) => string | null {
   return (id, graph) => {
     if (book === null) {
       const entry = reach([entryModule], graph, new Set());
-      book = reach(graph.getModuleInfo(routeTable)?.dynamicallyImportedIds ?? [], graph, entry);
+      book = reach(graph.getModuleInfo(bookCode)?.dynamicallyImportedIds ?? [], graph, entry);
     }
     return book.has(id) ? 'book' : null;
+  };
+}
+
+/**
+ * A few lines the page runs before its entry (`book_start-*.js`): once the entry's file is in,
+ * they ask for the book's chunk, which then comes in while the entry runs. The entry asks for it
+ * too, but a browser sends what a script asks for only once the script's task ends, and the
+ * entry's first run is one long task: a slow line would be idle for as long. Asked for earlier,
+ * with the entry, the book would share the line with it and hold back the splash.
+ */
+function bookStart(): Plugin {
+  return {
+    name: 'tallyquill-book-start',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      const book = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === 'book');
+      if (html?.type !== 'asset' || book === undefined) return;
+      const page = String(html.source);
+      const entry =
+        /<script type="module" crossorigin src="\/(assets\/main-[^"]+\.js)"><\/script>/.exec(page);
+      if (entry === null) throw new Error('index.html: no entry script');
+      const mainFile = JSON.stringify(`/${entry[1]}`);
+      const bookFile = JSON.stringify(`./${book.fileName.replace(/^assets\//, '')}`);
+      const source =
+        `new PerformanceObserver((list, observer) => {\n` +
+        `  if (!list.getEntries().some((e) => new URL(e.name).pathname === ${mainFile})) return;\n` +
+        `  observer.disconnect();\n` +
+        `  import(${bookFile}).catch(() => {});\n` +
+        `}).observe({ type: 'resource', buffered: true });\n`;
+      const start = this.getFileName(
+        this.emitFile({ type: 'asset', name: 'book_start.js', source }),
+      );
+      html.source = page.replace(
+        entry[0],
+        `<script type="module" src="/${start}"></script>\n    ${entry[0]}`,
+      );
+    },
   };
 }
 
@@ -167,6 +206,7 @@ export default defineConfig({
     pageColorMarks(),
     pagePolicy(),
     themeSheets(),
+    bookStart(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until the user presses "刷新" (src/platform/pwa_updates.ts).

@@ -62,10 +62,9 @@ async function timeToBook(
   return times;
 }
 
-/** The page, its entry script and what that imports statically (not what it fetches later). */
+/** The page, its module scripts and what they import statically (not what they fetch later). */
 async function splashBytes(dir: string): Promise<number> {
   const html = await readFile(join(dir, 'index.html'));
-  const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(html.toString());
   let bytes = gzipSync(html).length;
   const seen = new Set<string>();
   const visit = async (file: string) => {
@@ -76,7 +75,10 @@ async function splashBytes(dir: string): Promise<number> {
     for (const m of code.toString().matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g))
       await visit(`assets/${m[1]}`);
   };
-  if (entry) await visit(entry[1] as string);
+  for (const script of html
+    .toString()
+    .matchAll(/<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/g))
+    await visit(script[1] as string);
   return bytes;
 }
 

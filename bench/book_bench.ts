@@ -6,7 +6,8 @@
 // "所有"; the scroll bar dragged from the top to the end and back in 60 jumps; a fling. The
 // windowed list against its peer, the plain form that builds every row, in the same run.
 // BENCH_PROFILE=1 also prints, for the first round of the largest book (=all: every round), where
-// each step's main thread time goes (a CPU profile through the DevTools protocol).
+// each step's main thread time goes, the reload's included (a CPU profile through the DevTools
+// protocol). BENCH_STEPS=reload ends each round after its reload, for work on the load alone.
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -29,6 +30,8 @@ const PROFILE = process.env.BENCH_PROFILE ?? '';
 // With a profile: a trace of the long tasks instead of the functions' self time.
 const TRACE = process.env.BENCH_TRACE === '1';
 const DRAG_JUMPS = 60;
+// 'reload': each round ends after the reload (and the heap), for work on the load alone.
+const ONLY_RELOAD = process.env.BENCH_STEPS === 'reload';
 
 const site = await serveBenchPage('book_bench');
 const base = site.url;
@@ -274,11 +277,18 @@ async function oneRound(page: Page, size: number, form: Form, counted: boolean, 
       ? await traced(page, name, profile, run)
       : await profiled(page, name, profile, run);
   };
-  await page.goto(`${base}?plain=${form === 'plain' ? 1 : 0}`, { timeout: 600_000 });
-  const loaded = await call(page, 'loaded');
+  const reload = async () => {
+    await page.goto(`${base}?plain=${form === 'plain' ? 1 : 0}`, { timeout: 600_000 });
+    return call(page, 'loaded');
+  };
+  // The reload's profile starts on the blank tab, before the navigation.
+  const loaded = TRACE
+    ? await traced(page, 'reload', profile, reload)
+    : await profiled(page, 'reload', profile, reload);
   check(`book of ${size}`, loaded.bills === size);
   steps.reload = loaded;
   const heap = (await call(page, 'heap')) / 2 ** 20;
+  if (ONLY_RELOAD) return noteRound();
 
   // The new bill is the list's last row: the page is at the end when it is added.
   await call(page, 'toEnd');
@@ -351,21 +361,25 @@ async function oneRound(page: Page, size: number, form: Form, counted: boolean, 
     return flung;
   });
 
-  if (counted) {
-    for (const [name, s] of Object.entries(steps)) {
-      noteFigure(size, form, name, s.ms);
-      noteFigure(size, form, `${name}Long`, s.count);
-      noteFigure(size, form, `${name}Longest`, s.longest);
+  noteRound();
+
+  function noteRound() {
+    if (counted) {
+      for (const [name, s] of Object.entries(steps)) {
+        noteFigure(size, form, name, s.ms);
+        noteFigure(size, form, `${name}Long`, s.count);
+        noteFigure(size, form, `${name}Longest`, s.longest);
+      }
+      noteFigure(size, form, 'heap', heap);
+      noteFigure(size, form, 'flungPx', flungPx);
     }
-    noteFigure(size, form, 'heap', heap);
-    noteFigure(size, form, 'flungPx', flungPx);
+    const brief = Object.entries(steps)
+      .map(([name, s]) => `${name} ${s.ms.toFixed(0)}/${s.count}/${s.longest.toFixed(0)}`)
+      .join(', ');
+    console.error(
+      `${size} ${form} (fling ${flungPx.toFixed(0)} px)${counted ? '' : ' (warm-up)'} ms/long/longest: ${brief}`,
+    );
   }
-  const brief = Object.entries(steps)
-    .map(([name, s]) => `${name} ${s.ms.toFixed(0)}/${s.count}/${s.longest.toFixed(0)}`)
-    .join(', ');
-  console.error(
-    `${size} ${form} (fling ${flungPx.toFixed(0)} px)${counted ? '' : ' (warm-up)'} ms/long/longest: ${brief}`,
-  );
 }
 
 const contexts = new Map<number, BrowserContext>();
@@ -446,6 +460,7 @@ try {
   );
   console.log(`| --- |${' ---: |'.repeat(cols.length + (peer === undefined ? 1 : 2))}`);
   for (const [what, name] of rows) {
+    if (figures.get(`${large} windowed`)?.[name] === undefined) continue; // a step not run
     const cells = cols.map(([s, f]) => (measured(s, f) ? m(s, f, name).toFixed(1) : 'not run'));
     const scale = ratio(m(large, 'windowed', name), m(small, 'windowed', name));
     const vsPeer =

@@ -6,6 +6,7 @@ import { webBookLock } from './platform/book_lock';
 import { SplashBinding } from './pages/splash/splash_binding';
 import { SplashPage } from './pages/splash/splash_page';
 import { lazyPage, type PageEntry } from './shell/page_entry';
+import { importBookCode } from './book_code';
 
 /**
  * The route table: the only named routes of the app. The splash comes with the first bytes; the
@@ -17,10 +18,7 @@ export class AppPages {
     lazyPage(
       '/mainpage',
       async () => {
-        const [{ MainPage }, { MainBinding }] = await Promise.all([
-          import('./pages/main_page/main_page'),
-          import('./pages/main_page/main_binding'),
-        ]);
+        const [{ MainPage }, { MainBinding }] = await importBookCode();
         return {
           page: MainPage,
           binding: new MainBinding(

@@ -1,7 +1,7 @@
 // Written by hand: the ".g" of the file name is deliberate and kept, as for a generated codec.
 import { TypeAdapter } from '../store';
 import type { BinaryReader, BinaryWriter } from '../store';
-import { Bill } from './bill';
+import { Bill, STAMP_FORM } from './bill';
 import { fieldError } from './field_error';
 
 /**
@@ -19,10 +19,16 @@ export class BillAdapter extends TypeAdapter<Bill> {
     let tag: unknown;
     let amount: unknown;
     let time: unknown;
+    // The time in the stamp form, read as its digits: no text is made for it.
+    let stamp = -1;
     let note: unknown = '';
     let orderNo: unknown = '';
     for (let i = 0; i < fieldCount; i++) {
       const field = reader.readByte();
+      if (field === 2) {
+        stamp = reader.readDigitText(STAMP_FORM);
+        if (stamp >= 0) continue;
+      }
       const value = reader.read();
       if (field === 0) tag = value;
       else if (field === 1) amount = value;
@@ -32,10 +38,11 @@ export class BillAdapter extends TypeAdapter<Bill> {
     }
     if (typeof tag !== 'string') throw fieldError('Bill.tag', 0, 'a text', tag);
     if (typeof amount !== 'number') throw fieldError('Bill.amount', 1, 'a real', amount);
-    if (typeof time !== 'string') throw fieldError('Bill.time', 2, 'a text', time);
+    if (stamp < 0 && typeof time !== 'string') throw fieldError('Bill.time', 2, 'a text', time);
     if (typeof note !== 'string') throw fieldError('Bill.note', 3, 'a text', note);
     if (typeof orderNo !== 'string') throw fieldError('Bill.orderNo', 4, 'a text', orderNo);
-    return new Bill(tag, amount, time, note, orderNo);
+    if (stamp >= 0) return new Bill(tag, amount, stamp, note, orderNo);
+    return new Bill(tag, amount, time as string, note, orderNo);
   }
 
   write(writer: BinaryWriter, obj: Bill): void {

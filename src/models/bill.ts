@@ -10,28 +10,33 @@ import { PyxaObject } from '../store';
  * the bills that have them; the others read the empty text from the class.
  */
 export class Bill extends PyxaObject {
+  // The fields are the constructor's own assignments, not class fields: those would first be
+  // defined as undefined for each of the many bills a load makes.
   /** The tag's name, a copy of the text. */
-  readonly tag: string;
-  readonly amount: number;
+  declare readonly tag: string;
+  declare readonly amount: number;
   /** The user's own words about the bill; empty when there are none. */
   declare readonly note: string;
   /** The payment's order number in the statement it was imported from; empty otherwise. */
   declare readonly orderNo: string;
   // yyyyMMdd and HHmmss of the time as decimal digits; -1 when the text is in another form.
-  private readonly date: number;
-  private readonly clock: number;
+  declare private readonly date: number;
+  declare private readonly clock: number;
 
-  constructor(tag: string, amount: number, time: string, note = '', orderNo = '') {
+  constructor(tag: string, amount: number, time: string, note?: string, orderNo?: string);
+  /** @internal The codec's: a time in the stamp form given by its digits, as `STAMP_FORM` reads. */
+  constructor(tag: string, amount: number, stamp: number, note?: string, orderNo?: string);
+  constructor(tag: string, amount: number, time: string | number, note = '', orderNo = '') {
     super();
     this.tag = tag;
     this.amount = amount;
-    const date = inStampForm(time) ? digitsOf(time, DATE_DIGITS) : -1;
-    const clock = date < 0 ? -1 : digitsOf(time, CLOCK_DIGITS);
-    const packed = clock >= 0;
-    this.date = packed ? date : -1;
-    this.clock = packed ? clock : -1;
+    const digits = typeof time === 'number' ? time : stampDigits(time);
+    // Small integers (`| 0`), never a real that a field would have to box.
+    const date = digits >= 0 ? (digits / 1e6) | 0 : -1;
+    this.date = date;
+    this.clock = digits >= 0 ? (digits - date * 1e6) | 0 : -1;
     // Shadows the getter, as a plain field would.
-    if (!packed) Object.defineProperty(this, 'time', { ...OWN_FIELD, value: time });
+    if (digits < 0) Object.defineProperty(this, 'time', { ...OWN_FIELD, value: time });
     if (note !== '') (this as { note: string }).note = note;
     if (orderNo !== '') (this as { orderNo: string }).orderNo = orderNo;
   }
@@ -61,24 +66,23 @@ const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
 const CLOCK_DIGITS = [11, 12, 14, 15, 17, 18];
 const stampCodes = Array.from('0000-00-00 00:00:00', (ch) => ch.charCodeAt(0));
 
-/** The number that the digits at `places` spell; -1 if one of them is not a digit. */
-function digitsOf(text: string, places: readonly number[]): number {
+/** The time's form that is held as digits, a digit at each '#'. */
+export const STAMP_FORM = '####-##-## ##:##:##';
+
+/** The number that the digits of a text in `STAMP_FORM` spell (yyyyMMddHHmmss); else -1. */
+function stampDigits(text: string): number {
+  if (text.length !== STAMP_FORM.length) return -1;
   let n = 0;
-  for (const place of places) {
-    const d = text.charCodeAt(place) - 48;
-    if (!(d >= 0 && d <= 9)) return -1;
-    n = n * 10 + d;
+  for (let i = 0; i < STAMP_FORM.length; i++) {
+    const c = text.charCodeAt(i);
+    const f = STAMP_FORM.charCodeAt(i);
+    if (f === 35) {
+      const d = c - 48;
+      if (!(d >= 0 && d <= 9)) return -1;
+      n = n * 10 + d;
+    } else if (c !== f) {
+      return -1;
+    }
   }
   return n;
-}
-
-function inStampForm(text: string): boolean {
-  return (
-    text.length === 19 &&
-    text.charCodeAt(4) === 45 &&
-    text.charCodeAt(7) === 45 &&
-    text.charCodeAt(10) === 32 &&
-    text.charCodeAt(13) === 58 &&
-    text.charCodeAt(16) === 58
-  );
 }

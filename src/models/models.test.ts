@@ -79,10 +79,24 @@ describe('Tag and Bill codecs', () => {
   });
 
   it.each([
+    ['a stamp, then another text', '2024-01-02 03:04:05', 't', 't'],
+    ['another text, then a stamp', 't', '2024-01-02 03:04:05', '2024-01-02 03:04:05'],
+  ])('takes the last of two times: %s', (_name, first, second, time) => {
+    const bill = decode(
+      `24 04 00 ${text('a')} 01 02 0000000000002940 02 ${text(first)} 02 ${text(second)}`,
+    ) as Bill;
+    expect(bill).toEqual(new Bill('a', 12.5, time));
+  });
+
+  it.each([
     ['a tag without fields', '23 00'],
     ['a tag whose name is null', '23 01 00 00'],
     ['a tag whose name is a number', '23 01 00 02 0000000000002940'],
     ['a bill without its time', `24 02 00 ${text('a')} 01 02 0000000000002940`],
+    [
+      'a bill whose time is a real',
+      `24 03 00 ${text('a')} 01 02 0000000000002940 02 02 0000000000002940`,
+    ],
     [
       'a bill whose amount is an integer',
       `24 03 00 ${text('a')} 01 01 0000000000002940 02 ${text('t')}`,

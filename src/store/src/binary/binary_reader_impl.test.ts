@@ -164,6 +164,42 @@ describe('BinaryReaderImpl round trip', () => {
   });
 });
 
+describe('BinaryReaderImpl digit texts', () => {
+  const bytesOf = (...values: unknown[]) => {
+    const w = new BinaryWriterImpl(recordRegistry());
+    for (const v of values) w.write(v);
+    return w.toBytes();
+  };
+
+  it.each<[string, unknown, string, number]>([
+    ['a text in the form', '2026-12-31 23:59:58', '####-##-## ##:##:##', 20261231235958],
+    ['the largest number of 15 digits', '999999999999999', '###############', 999999999999999],
+    ['leading zeros', 'a007', 'a###', 7],
+    ['a form without digits', 'ab', 'ab', 0],
+    ['a letter where a digit stands', '2026-1x-31', '####-##-##', -1],
+    ['a digit where the form has another character', '2026512-31', '####-##-##', -1],
+    ['a text one byte longer', '2026-12-311', '####-##-##', -1],
+    ['a text one byte shorter', '2026-12-3', '####-##-##', -1],
+    ['full-width digits', '２０２６', '####', -1],
+    ['a real', 2026, '####', -1],
+    ['null', null, '####', -1],
+  ])('reads %s, or nothing', (_name, value, form, digits) => {
+    const r = new BinaryReaderImpl(bytesOf(value, 'next'), recordRegistry());
+    expect(r.readDigitText(form)).toBe(digits);
+    // A miss leaves the value to be read as any other.
+    if (digits === -1) expect(r.read()).toEqual(value);
+    expect(r.read()).toBe('next');
+    expect(r.availableBytes).toBe(0);
+  });
+
+  it('reads nothing of a text that the buffer cuts short', () => {
+    const whole = bytesOf('2026');
+    const r = new BinaryReaderImpl(whole.subarray(0, whole.length - 1), recordRegistry());
+    expect(r.readDigitText('####')).toBe(-1);
+    expect(r.availableBytes).toBe(whole.length - 1);
+  });
+});
+
 describe('BinaryReaderImpl errors', () => {
   it.each<[string, number[]]>([
     ['an empty buffer', []],

@@ -30,6 +30,8 @@ const INLINE_UTF8_MAX = 64;
 const unitsOfLength: number[][] = Array.from({ length: 256 }, (_, n) =>
   Array.from({ length: n }, () => 0),
 );
+// Where `readDigitText`'s form has a digit: '#'.
+const DIGIT_PLACE = 35;
 // The smallest encoded key: a key-type byte and an empty short text.
 const MIN_KEY_BYTES = 2;
 
@@ -167,6 +169,33 @@ export class BinaryReaderImpl implements BinaryReader {
       if (text !== null) return text;
     }
     return this.utf8(bytes, start, end);
+  }
+
+  readDigitText(form: string): number {
+    const bytes = this.bytes;
+    const length = form.length;
+    const start = this.position + 5; // behind the type byte and the byte count
+    if (
+      start + length > this.limit ||
+      bytes[start - 5] !== TypeByte.string ||
+      uint32At(bytes, start - 4) !== length
+    ) {
+      return -1;
+    }
+    let n = 0;
+    for (let i = 0; i < length; i++) {
+      const b = bytes[start + i]!;
+      const f = form.charCodeAt(i);
+      if (f === DIGIT_PLACE) {
+        const d = b - 48;
+        if (d < 0 || d > 9) return -1;
+        n = n * 10 + d;
+      } else if (b !== f) {
+        return -1;
+      }
+    }
+    this.position = start + length;
+    return n;
   }
 
   /** The fatal decoder, its error turned into the one decoding error. */
