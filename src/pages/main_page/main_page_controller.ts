@@ -202,7 +202,7 @@ export class MainController extends Controller {
   initBill(): void {
     const billBox = this.deps.store.box(BILL_BOX, Bill);
     this.billBox = billBox;
-    this.all = new KeyOrderedRun([...billBox.values]);
+    this.all = new KeyOrderedRun(billBox.valueList());
     this.byTag = new Map();
     this.showAll();
   }

@@ -182,20 +182,29 @@ export class BinaryReaderImpl implements BinaryReader {
     ) {
       return -1;
     }
-    let n = 0;
+    // The first 7 digits and the rest apart, each a small integer until the end.
+    let high = 0;
+    let low = 0;
+    let scale = 1;
+    let digits = 0;
     for (let i = 0; i < length; i++) {
       const b = bytes[start + i]!;
       const f = form.charCodeAt(i);
       if (f === DIGIT_PLACE) {
         const d = b - 48;
         if (d < 0 || d > 9) return -1;
-        n = n * 10 + d;
+        if (digits++ < 7) {
+          high = high * 10 + d;
+        } else {
+          low = low * 10 + d;
+          scale *= 10;
+        }
       } else if (b !== f) {
         return -1;
       }
     }
     this.position = start + length;
-    return n;
+    return high * scale + low;
   }
 
   /** The fatal decoder, its error turned into the one decoding error. */

@@ -31,5 +31,7 @@ export interface BoxBase<E> {
 export interface Box<E> extends BoxBase<E> {
   /** The values in key order; a live view, each value checked against the record type. */
   readonly values: Iterable<E>;
+  /** The values in key order, checked as `values` checks them, copied into a new array. */
+  valueList(): E[];
   get(key: PyxaKey): E | undefined;
 }

@@ -160,6 +160,23 @@ describe('BoxImpl writes', () => {
     const values = box.values[Symbol.iterator]();
     expect(values.next().value).toBeInstanceOf(Item);
     expect(() => values.next()).toThrow(TypeError);
+    expect(() => box.valueList()).toThrow(TypeError);
+  });
+
+  it('copies the values into a list in key order, as the walk gives them', async () => {
+    const { box } = await openBox([
+      new Frame(3, new Item('three')),
+      new Frame('b', new Item('b')),
+      new Frame(1, new Item('one')),
+      Frame.deleted(3),
+    ]);
+    await box.put(2, new Item('two'));
+    await box.put('a', new Item('a'));
+    await box.delete(1);
+    const list = box.valueList();
+    expect(list.map((item) => item.label)).toEqual(['two', 'a', 'b']);
+    expect(list).toEqual([...box.values]);
+    expect(box.valueList()).not.toBe(list);
   });
 });
 

@@ -14,6 +14,11 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
     return this.keystore.checkedValues((value, key) => checked(value, recordType, name, key));
   }
 
+  valueList(): E[] {
+    const { recordType, name } = this;
+    return this.keystore.checkedValueList((value, key) => checked(value, recordType, name, key));
+  }
+
   get(key: PyxaKey): E | undefined {
     const value = this.keystore.getValue(key);
     return value === undefined ? undefined : checked(value, this.recordType, this.name, key);

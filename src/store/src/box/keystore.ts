@@ -308,6 +308,21 @@ export class Keystore implements FrameSink {
     return this.store.walk((id, key) => check(this.valueAt(id), key));
   }
 
+  /**
+   * `check` of each live value and its key, in key order, into a new array: one pass over the
+   * nodes, without a walk's steps (a page's first copy of a large box).
+   */
+  checkedValueList<E>(check: (value: unknown, key: PyxaKey) => E): E[] {
+    const store = this.store;
+    const count = store.length;
+    const slots = new Int32Array(count);
+    const keys = new Array<PyxaKey>(count);
+    store.slotsAndKeys(slots, keys);
+    const list: E[] = [];
+    for (let i = 0; i < count; i++) list.push(check(this.valueAt(slots[i]!), keys[i]!));
+    return list;
+  }
+
   /** The values of the live frames in key order; a live view. */
   getValues(): Iterable<unknown> {
     return this.store.walk((id) => this.valueAt(id));
