@@ -150,6 +150,7 @@ function benchCrc(): void {
 /** What the cost loops call: the skip list, or the B+ tree peer behind the same few calls. */
 interface OrderedMap {
   insert(key: number, value: number): unknown;
+  get(key: number): unknown;
   delete(key: number): unknown;
   readonly length: number;
 }
@@ -159,6 +160,7 @@ function bTreePeer(): OrderedMap {
   const tree = new BTree<number, number>();
   return {
     insert: (key, value) => tree.set(key, value),
+    get: (key) => tree.get(key),
     delete: (key) => tree.delete(key),
     get length() {
       return tree.size;
@@ -170,39 +172,62 @@ function benchList(): void {
   const MIX_OPS = 200_000;
   interface ListCost {
     insert: number;
+    get: number;
     mixed: number;
     delete: number;
   }
   // Random keys below 2^31: box keys are small integers, which the engine keeps unboxed;
   // keys up to 2^32 - 1 would each add a boxed number to every comparison.
   const randomKey = () => (Math.random() * 0x80000000) | 0;
-  function listCost(make: () => OrderedMap, size: number, runs: number): ListCost {
-    const insert: number[] = [];
-    const mixed: number[] = [];
-    const del: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      gc?.();
-      const keys = Array.from({ length: size }, randomKey);
-      const list = make();
-      let t = performance.now();
-      for (let i = 0; i < size; i++) list.insert(keys[i]!, i);
-      insert.push(((performance.now() - t) * 1e6) / size);
-      // Steady state: delete a random entry and insert a new random key, size unchanged.
-      t = performance.now();
-      for (let i = 0; i < MIX_OPS; i++) {
-        const j = (Math.random() * size) | 0;
-        list.delete(keys[j]!);
-        const k = randomKey();
-        keys[j] = k;
-        list.insert(k, i);
-      }
-      mixed.push(((performance.now() - t) * 1e6) / (2 * MIX_OPS));
-      t = performance.now();
-      for (let i = 0; i < size; i++) list.delete(keys[i]!);
-      del.push(((performance.now() - t) * 1e6) / size);
-      if (list.length !== 0) throw new Error('entries left');
+  /** One run: a list of `size` random keys built, churned at that size, then emptied. */
+  function listRun(make: () => OrderedMap, size: number): ListCost {
+    gc?.();
+    const keys = Array.from({ length: size }, randomKey);
+    const list = make();
+    let t = performance.now();
+    for (let i = 0; i < size; i++) list.insert(keys[i]!, i);
+    const insert = ((performance.now() - t) * 1e6) / size;
+    t = performance.now();
+    let found = 0;
+    for (let i = 0; i < MIX_OPS; i++)
+      if (list.get(keys[(Math.random() * size) | 0]!) !== undefined) found++;
+    const get = ((performance.now() - t) * 1e6) / MIX_OPS;
+    if (found !== MIX_OPS) throw new Error('entries lost');
+    // Steady state: delete a random entry and insert a new random key, size unchanged.
+    t = performance.now();
+    for (let i = 0; i < MIX_OPS; i++) {
+      const j = (Math.random() * size) | 0;
+      list.delete(keys[j]!);
+      const k = randomKey();
+      keys[j] = k;
+      list.insert(k, i);
     }
-    return { insert: median(insert), mixed: median(mixed), delete: median(del) };
+    const mixed = ((performance.now() - t) * 1e6) / (2 * MIX_OPS);
+    t = performance.now();
+    for (let i = 0; i < size; i++) list.delete(keys[i]!);
+    const del = ((performance.now() - t) * 1e6) / size;
+    if (list.length !== 0) throw new Error('entries left');
+    return { insert, get, mixed, delete: del };
+  }
+  const medians = (costs: ListCost[]): ListCost => ({
+    insert: median(costs.map((c) => c.insert)),
+    get: median(costs.map((c) => c.get)),
+    mixed: median(costs.map((c) => c.mixed)),
+    delete: median(costs.map((c) => c.delete)),
+  });
+  /**
+   * Runs at both sizes in turns (a share of the small runs, then a large one), so that the two
+   * sizes, whose ratio is the figure, see the same load of a shared machine.
+   */
+  function listCosts(make: () => OrderedMap): [ListCost, ListCost] {
+    const small: ListCost[] = [];
+    const large: ListCost[] = [];
+    for (let round = 0; round < LIST_RUNS; round++) {
+      const share = Math.floor(((round + 1) * RUNS) / LIST_RUNS) - small.length;
+      for (let i = 0; i < share; i++) small.push(listRun(make, 10_000));
+      large.push(listRun(make, 1_000_000));
+    }
+    return [medians(small), medians(large)];
   }
   // Heap of the list alone: keys made beforehand, small-integer values that take no heap.
   function heapPerEntry(size: number): number {
@@ -219,15 +244,19 @@ function benchList(): void {
   }
   const skipList = () => new IndexableSkipList<number, number>(defaultKeyComparator);
   // Warm-up: the first lists run before the JIT has compiled them.
-  listCost(skipList, 10_000, 5);
-  listCost(bTreePeer, 10_000, 5);
-  // Each structure at both sizes back to back, the two structures in turns.
-  const small = listCost(skipList, 10_000, RUNS);
-  const large = listCost(skipList, 1_000_000, LIST_RUNS);
-  const peerSmall = listCost(bTreePeer, 10_000, RUNS);
-  const peerLarge = listCost(bTreePeer, 1_000_000, LIST_RUNS);
-  for (const op of ['insert', 'mixed', 'delete'] as const) {
-    const label = { insert: 'inserts', mixed: 'delete + insert at size', delete: 'deletes' }[op];
+  for (let i = 0; i < 5; i++) {
+    listRun(skipList, 10_000);
+    listRun(bTreePeer, 10_000);
+  }
+  const [small, large] = listCosts(skipList);
+  const [peerSmall, peerLarge] = listCosts(bTreePeer);
+  for (const op of ['insert', 'get', 'mixed', 'delete'] as const) {
+    const label = {
+      insert: 'inserts',
+      get: 'look-ups',
+      mixed: 'delete + insert at size',
+      delete: 'deletes',
+    }[op];
     row(`skip list ${label}, 10 000`, `${fmt(small[op], 0)} ns/op`, '', '', '');
     row(`skip list ${label}, 1 000 000`, `${fmt(large[op], 0)} ns/op`, '', '', '');
     row(

@@ -287,6 +287,51 @@ describe('IndexableSkipList', () => {
     );
   });
 
+  it.each<[string, (r: number) => Key]>([
+    ['integer keys', (r) => r % 4000],
+    // Keys kept beside the blocks (text, fractions) among the integers the blocks hold as they are.
+    ['integer, fraction and text keys', (r) => [r % 4000, (r % 4000) + 0.5, `k${r % 900}`][r % 3]!],
+  ])('keeps a fair-coin list right as its blocks fill, split, shrink and merge: %s', (_, keyOf) => {
+    const list = new IndexableSkipList<Key, number>(defaultKeyComparator, coin(11, 8));
+    const model = new Map<Key, number>();
+    let x = 4321;
+    const next = () => (x = (Math.imul(x, 1103515245) + 12345) >>> 0);
+    const check = () => {
+      checkInvariants(list);
+      const sorted = [...model.keys()].sort(defaultKeyComparator);
+      expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
+      for (let i = 0; i < sorted.length; i += 37) expect(list.getAt(i)).toBe(model.get(sorted[i]!));
+      for (const [k, v] of model) expect(list.get(k)).toBe(v);
+    };
+    for (let i = 0; i < 3000; i++) {
+      const key = keyOf(next() >>> 8);
+      expect(list.insert(key, i)).toBe(model.get(key));
+      model.set(key, i);
+    }
+    check();
+    for (let i = 0; i < 6000; i++) {
+      const key = keyOf(next() >>> 8);
+      if (next() & 0x100) {
+        expect(list.delete(key)).toBe(model.get(key));
+        model.delete(key);
+      } else {
+        expect(list.insert(key, -i)).toBe(model.get(key));
+        model.set(key, -i);
+      }
+    }
+    check();
+    // Emptied in random order, down to a few entries, then to none.
+    const rest = [...model.keys()].sort(() => (next() & 1 ? 1 : -1));
+    for (const key of rest.slice(0, -5)) {
+      expect(list.delete(key)).toBe(model.get(key));
+      model.delete(key);
+    }
+    check();
+    for (const key of rest.slice(-5)) expect(list.delete(key)).toBe(model.get(key));
+    expect(list.length).toBe(0);
+    expect([...list.values]).toEqual([]);
+  });
+
   it('finds, replaces and deletes right in a large list at full height', () => {
     const list = new IndexableSkipList<Key, number>(defaultKeyComparator, coin(7, 12));
     const model = new Map<Key, number>();

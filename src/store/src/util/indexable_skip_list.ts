@@ -33,10 +33,12 @@ const TOP = MAX_HEIGHT - 1;
  * Levels from here up are links between nodes. A node with fewer levels is kept in the block of
  * the node before it that has more: the keys of a block lie side by side in key order, so the
  * last levels of a search, which at a million entries would each load a node from memory that
- * no cache holds, are one look through a few adjacent cache lines. Each node still draws its
- * levels, and its links and widths below this level are what the blocks' order implies.
+ * no cache holds, are one look through adjacent cache lines. Blocks hold 255 entries on
+ * average, so that the linked nodes (one in 256) stay small enough for a core's own cache at a
+ * million entries. Each node still draws its levels, and its links and widths below this level
+ * are what the blocks' order implies.
  */
-const BLOCK_LEVEL = 5;
+const BLOCK_LEVEL = 8;
 
 /**
  * The linked nodes (the head and each node that reaches `BLOCK_LEVEL`) are records in one
@@ -56,11 +58,15 @@ const META = 2; // slot << 4 | levels; levels 0 marks a free record
 const BLOCK = 3; // where its block starts in the block columns; a free record's next free one
 const COUNT = 4;
 const CAP = 5;
-const LINKS = 6; // the link at BLOCK_LEVEL, its width, the link one level up, ...
+const FRONT = 6; // room in its block before the first entry
+// Word 7 is free: records take an even number of words, for the keys' doubles.
+const LINKS = 8; // the link at BLOCK_LEVEL, its width, the link one level up, ...
 const LEVEL_BITS = 4;
 const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
 const MIN_WORDS = 256;
 const MIN_BLOCK = 4;
+// Block entries in a 64-byte cache line.
+const LINE = 8;
 const MIN_BLOCK_ROOM = 256;
 const OTHER = 0xffffffff;
 // A block node's id: -(owner * PLACES + place + 1).
@@ -158,7 +164,8 @@ export class IndexableSkipList<K, V> {
    * The blocks, two words an entry side by side, so that a look at a key brings its slot into
    * the cache too: the key when it is an integer below OTHER (box keys are 32-bit), else OTHER
    * and the key in `others`; then slot << 4 | levels. A block of capacity c at place b takes
-   * words 2 b to 2 (b + c).
+   * words 2 b to 2 (b + c); its entries start `FRONT` places into it, so that a change in a
+   * large block can move the entries on either side of it.
    */
   private cells = new Uint32Array(2 * MIN_BLOCK_ROOM);
   private blockUsed = 0;
@@ -223,14 +230,14 @@ export class IndexableSkipList<K, V> {
     if (id === HEAD) return undefined;
     if (id > 0) return this.linkedKey(id);
     const owner = this.ownerOf(id);
-    return this.blockKey(this.cellOf(owner, this.placeOf(id, owner)));
+    return this.blockKey(this.entryOf(owner, this.placeOf(id, owner)));
   }
 
   /** How many levels the node has; 0 for a free id. */
   nodeLevels(id: number): number {
     if (id >= 0) return this.mem[id + META]! & LEVEL_MASK;
     const owner = this.ownerOf(id);
-    return this.cells[this.cellOf(owner, this.placeOf(id, owner)) + 1]! & LEVEL_MASK;
+    return this.cells[2 * this.entryOf(owner, this.placeOf(id, owner)) + 1]! & LEVEL_MASK;
   }
 
   /** The next node on `level`, or 0 (the head's id, which no link leads to) for none. */
@@ -239,7 +246,7 @@ export class IndexableSkipList<K, V> {
     const owner = id >= 0 ? id : this.ownerOf(id);
     const count = this.mem[owner + COUNT]!;
     for (let place = id >= 0 ? 0 : this.placeOf(id, owner) + 1; place < count; place++) {
-      const levels = this.cells[this.cellOf(owner, place) + 1]! & LEVEL_MASK;
+      const levels = this.cells[2 * this.entryOf(owner, place) + 1]! & LEVEL_MASK;
       if (levels > level) return this.blockId(owner, place);
     }
     return this.nextLinked(owner);
@@ -262,7 +269,7 @@ export class IndexableSkipList<K, V> {
     }
     let steps = 1;
     for (let p = place - 1; p >= 0; p--, steps++) {
-      if ((this.cells[this.cellOf(owner, p) + 1]! & LEVEL_MASK) > level) return steps;
+      if ((this.cells[2 * this.entryOf(owner, p) + 1]! & LEVEL_MASK) > level) return steps;
     }
     return steps;
   }
@@ -287,15 +294,15 @@ export class IndexableSkipList<K, V> {
     return key === key ? (key as K) : this.others.get(this.mem[id + META]! >>> LEVEL_BITS);
   }
 
-  /** The first word of the entry at `place` in the block of `node`. */
-  private cellOf(node: number, place: number): number {
-    return 2 * (this.mem[node + BLOCK]! + place);
+  /** Where the entry at `place` in the block of `node` is in the block columns. */
+  private entryOf(node: number, place: number): number {
+    return this.mem[node + BLOCK]! + place;
   }
 
-  /** The key of the entry whose first word is `cell`. */
-  private blockKey(cell: number): K {
-    const key = this.cells[cell]!;
-    return (key !== OTHER ? key : this.others.get(this.cells[cell + 1]! >>> LEVEL_BITS)) as K;
+  /** The key of the block entry at `entry` in the block columns. */
+  private blockKey(entry: number): K {
+    const key = this.cells[2 * entry]!;
+    return (key !== OTHER ? key : this.others.get(this.cells[2 * entry + 1]! >>> LEVEL_BITS)) as K;
   }
 
   /** The linked node after `id` on BLOCK_LEVEL, or none below that height. */
@@ -347,6 +354,7 @@ export class IndexableSkipList<K, V> {
     mem[id + BLOCK] = 0;
     mem[id + COUNT] = 0;
     mem[id + CAP] = 0;
+    mem[id + FRONT] = 0;
     this.num[id >> 1] = IndexableSkipList.numberKey(key);
     return id;
   }
@@ -362,7 +370,7 @@ export class IndexableSkipList<K, V> {
   /**
    * A block of at least `capacity` places (a power of two): its first place, and its capacity
    * in `blockTaken`. A free block of the class, or else of the next two, is taken before the
-   * column grows.
+   * columns grow.
    */
   private allocateBlock(capacity: number): number {
     const kind = classOf(capacity);
@@ -392,9 +400,41 @@ export class IndexableSkipList<K, V> {
     this.freeBlocks[kind] = start;
   }
 
-  /** Makes the block of `node` hold at least `needed` entries. */
-  private blockRoom(node: number, needed: number): void {
-    if (needed > this.mem[node + CAP]!) this.moveBlock(node, blockCapacity(needed));
+  /** Makes room in the block of `node` for `more` entries after its last. */
+  private roomBehind(node: number, more: number): void {
+    const mem = this.mem;
+    const count = mem[node + COUNT]!;
+    const front = mem[node + FRONT]!;
+    const capacity = mem[node + CAP]!;
+    const behind = capacity - front - count;
+    if (behind >= more) return;
+    if (capacity - count < more) {
+      this.moveBlock(node, blockCapacity(count + more), false);
+      return;
+    }
+    // The room is in front: the entries slide down by half of it, or as far as needed.
+    const shift = Math.min(front, Math.max(more - behind, (front + 1) >> 1));
+    const first = mem[node + BLOCK]!;
+    this.copyEntries(first, first - shift, count);
+    mem[node + BLOCK] = first - shift;
+    mem[node + FRONT] = front - shift;
+  }
+
+  /** Makes room in the block of `node` for an entry before its first. */
+  private roomBefore(node: number): void {
+    const mem = this.mem;
+    const count = mem[node + COUNT]!;
+    const behind = mem[node + CAP]! - mem[node + FRONT]! - count;
+    if (mem[node + FRONT]! > 0) return;
+    if (behind === 0) {
+      this.moveBlock(node, blockCapacity(count + 1), true);
+      return;
+    }
+    const shift = (behind + 1) >> 1;
+    const first = mem[node + BLOCK]!;
+    this.copyEntries(first, first + shift, count);
+    mem[node + BLOCK] = first + shift;
+    mem[node + FRONT] = shift;
   }
 
   /**
@@ -404,24 +444,38 @@ export class IndexableSkipList<K, V> {
   private fitBlock(node: number): void {
     const capacity = this.mem[node + CAP]!;
     if (capacity > MIN_BLOCK && 4 * this.mem[node + COUNT]! <= capacity) {
-      this.moveBlock(node, blockCapacity(2 * this.mem[node + COUNT]!));
+      this.moveBlock(node, blockCapacity(2 * this.mem[node + COUNT]!), false);
     }
   }
 
-  private moveBlock(node: number, capacity: number): void {
+  /** Moves the block of `node` to one of `capacity`, its entries at the start or centred. */
+  private moveBlock(node: number, capacity: number, centred: boolean): void {
     const mem = this.mem;
-    const to = this.allocateBlock(capacity);
+    const count = mem[node + COUNT]!;
+    const base = this.allocateBlock(capacity);
+    const front = centred ? (this.blockTaken - count + 1) >> 1 : 0;
     const from = mem[node + BLOCK]!;
-    this.copyEntries(from, 0, to, 0, mem[node + COUNT]!);
-    this.releaseBlock(from, mem[node + CAP]!);
-    mem[node + BLOCK] = to;
+    this.copyEntries(from, base + front, count);
+    this.releaseBlock(from - mem[node + FRONT]!, mem[node + CAP]!);
+    mem[node + BLOCK] = base + front;
     mem[node + CAP] = this.blockTaken;
+    mem[node + FRONT] = front;
   }
 
-  /** Copies `count` entries from place `fromPlace` of one block to place `toPlace` of another. */
-  private copyEntries(from: number, fromPlace: number, to: number, toPlace: number, count: number) {
-    const start = 2 * (from + fromPlace);
-    if (count > 0) this.cells.copyWithin(2 * (to + toPlace), start, start + 2 * count);
+  /** Copies `count` block entries from `from` to `to`; the two may overlap. */
+  private copyEntries(from: number, to: number, count: number): void {
+    const cells = this.cells;
+    if (count > 8) {
+      cells.copyWithin(2 * to, 2 * from, 2 * (from + count));
+    } else if (to < from) {
+      for (let i = 2 * from, j = 2 * to, end = 2 * (from + count); i < end; i++, j++) {
+        cells[j] = cells[i]!;
+      }
+    } else {
+      for (let i = 2 * (from + count) - 1, j = 2 * (to + count) - 1; i >= 2 * from; i--, j--) {
+        cells[j] = cells[i]!;
+      }
+    }
   }
 
   /** Makes room for one more linked node of any height before a search fills the path. */
@@ -464,6 +518,7 @@ export class IndexableSkipList<K, V> {
       cells.set(old.subarray(from, from + 2 * count), 2 * at);
       mem[id + BLOCK] = at;
       mem[id + CAP] = count;
+      mem[id + FRONT] = 0;
       at += count;
       id = this.nextLinked(id);
       if (id === NONE) break;
@@ -594,8 +649,11 @@ export class IndexableSkipList<K, V> {
       let next = mem[node + at]!;
       while (next !== NONE) {
         const k = num[next >> 1]!;
+        // Read beside the key, so that its line comes in the same wait: a change counts on the
+        // width of the node that ends each level.
+        const width = mem[next + at + 1]!;
         if (cmp(key, (k === k ? k : this.linkedKey(next)) as K) < bound) break;
-        pos += mem[next + at + 1]!;
+        pos += width;
         node = next;
         next = mem[node + at]!;
       }
@@ -605,21 +663,51 @@ export class IndexableSkipList<K, V> {
     return node;
   }
 
-  /** How many entries of the block of `node` have keys below `key` (with `orEqual`, not above). */
+  /** Whether the block key `k` of the entry at `entry` is below `key` (with `bound` 0, not above). */
+  private isBelow(key: K, k: number, entry: number, bound: number): boolean {
+    return this.comparator(key, (k !== OTHER ? k : this.blockKey(entry)) as K) >= bound;
+  }
+
+  /**
+   * How many entries of the block of `node` have keys below `key` (with `orEqual`, not above).
+   * A large block is looked through from the end nearer the place, as its middle key tells: a
+   * change then moves only entries that the look has brought into the cache. Its middle key and
+   * the first key looked at from either end are read at once, so that their loads overlap.
+   */
   private placeIn(node: number, key: K, orEqual: boolean): number {
-    const cmp = this.comparator;
     const cells = this.cells;
-    const start = this.cellOf(node, 0);
+    const first = this.mem[node + BLOCK]!;
     const count = this.mem[node + COUNT]!;
     const bound = orEqual ? 0 : 1;
-    // A look from the front, not a binary search: its loads do not wait on each other, and a
-    // block that no cache holds arrives line after line.
-    let place = 0;
-    for (let cell = start; place < count; place++, cell += 2) {
-      const k = cells[cell]!;
-      if (cmp(key, (k !== OTHER ? k : this.blockKey(cell)) as K) < bound) break;
+    let end = first + count;
+    let at = first;
+    if (count > 2 * LINE) {
+      const middle = first + (count >> 1);
+      const fromFront = cells[2 * (first + LINE)]!;
+      const fromBack = cells[2 * (end - LINE)]!;
+      if (this.isBelow(key, cells[2 * middle]!, middle, bound)) {
+        at = end;
+        if (!this.isBelow(key, fromBack, end - LINE, bound)) {
+          at -= LINE;
+          while (
+            at - LINE > middle &&
+            !this.isBelow(key, cells[2 * (at - LINE)]!, at - LINE, bound)
+          )
+            at -= LINE;
+        }
+        while (at - 1 > middle && !this.isBelow(key, cells[2 * (at - 1)]!, at - 1, bound)) at--;
+        return at - first;
+      }
+      end = middle;
+      if (this.isBelow(key, fromFront, first + LINE, bound)) at += LINE;
+      else end = first + LINE;
     }
-    return place;
+    // A key per cache line, then within the line: the loads do not wait on each other as a
+    // binary search's would, and a block that no cache holds arrives line after line.
+    while (at + LINE < end && this.isBelow(key, cells[2 * (at + LINE)]!, at + LINE, bound))
+      at += LINE;
+    while (at < end && this.isBelow(key, cells[2 * at]!, at, bound)) at++;
+    return at - first;
   }
 
   /**
@@ -638,9 +726,9 @@ export class IndexableSkipList<K, V> {
     let slot = 0;
     let found = place;
     if (place < this.mem[node + COUNT]!) {
-      const cell = this.cellOf(node, place);
-      if (this.comparator(key, this.blockKey(cell)) === 0)
-        slot = this.cells[cell + 1]! >>> LEVEL_BITS;
+      const entry = this.entryOf(node, place);
+      if (this.comparator(key, this.blockKey(entry)) === 0)
+        slot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
     } else {
       const next = this.nextLinked(node);
       if (next !== NONE && this.comparator(key, this.linkedKey(next) as K) === 0) {
@@ -674,11 +762,11 @@ export class IndexableSkipList<K, V> {
     const mem = this.mem;
     const next = place + 1;
     if (next < mem[node + COUNT]!) {
-      const cell = this.cellOf(node, next);
+      const entry = this.entryOf(node, next);
       this.foundNode = node;
       this.foundPlace = next;
-      this.foundSlot = this.cells[cell + 1]! >>> LEVEL_BITS;
-      this.foundKey = this.blockKey(cell);
+      this.foundSlot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
+      this.foundKey = this.blockKey(entry);
       return 1;
     }
     const linked = this.nextLinked(node);
@@ -717,7 +805,7 @@ export class IndexableSkipList<K, V> {
     const slot =
       pos === target
         ? mem[node + META]! >>> LEVEL_BITS
-        : this.cells[this.cellOf(node, target - pos - 1) + 1]! >>> LEVEL_BITS;
+        : this.cells[2 * this.entryOf(node, target - pos - 1) + 1]! >>> LEVEL_BITS;
     return this.vals[slot];
   }
 
@@ -742,17 +830,46 @@ export class IndexableSkipList<K, V> {
 
   // ---- changes ----
 
-  /** Puts an entry into the block of `node` at `place`, moving those after it up by one. */
+  /**
+   * Puts an entry into the block of `node` at `place`. In a large block the entries on the side
+   * that `placeIn` looked through move by one, into the room before the block's first entry or
+   * after its last.
+   */
   private putInBlock(node: number, place: number, key: K, slot: number, levels: number): void {
     const mem = this.mem;
     const count = mem[node + COUNT]!;
-    this.blockRoom(node, count + 1);
-    const cells = this.cells;
-    const at = this.cellOf(node, place);
-    for (let i = this.cellOf(node, count) + 1; i > at + 1; i--) cells[i] = cells[i - 2]!;
-    cells[at] = isCellKey(key) ? (key as number) : OTHER;
-    cells[at + 1] = (slot << LEVEL_BITS) | levels;
+    let at: number;
+    if (count > 2 * LINE && place <= count >> 1) {
+      this.roomBefore(node);
+      const first = mem[node + BLOCK]! - 1;
+      this.copyEntries(first + 1, first, place);
+      mem[node + BLOCK] = first;
+      mem[node + FRONT]!--;
+      at = first + place;
+    } else {
+      this.roomBehind(node, 1);
+      at = mem[node + BLOCK]! + place;
+      this.copyEntries(at, at + 1, count - place);
+    }
+    this.cells[2 * at] = isCellKey(key) ? (key as number) : OTHER;
+    this.cells[2 * at + 1] = (slot << LEVEL_BITS) | levels;
     mem[node + COUNT] = count + 1;
+  }
+
+  /** Takes the entry at `place` out of the block of `node`, from the side `placeIn` looked at. */
+  private takeFromBlock(node: number, place: number): void {
+    const mem = this.mem;
+    const count = mem[node + COUNT]!;
+    const first = mem[node + BLOCK]!;
+    if (count > 2 * LINE && place <= count >> 1) {
+      this.copyEntries(first, first + 1, place);
+      mem[node + BLOCK] = first + 1;
+      mem[node + FRONT]!++;
+    } else {
+      this.copyEntries(first + place + 1, first + place, count - place - 1);
+    }
+    mem[node + COUNT] = count - 1;
+    this.fitBlock(node);
   }
 
   /** Adds or replaces; returns the previous value, or undefined. */
@@ -766,7 +883,7 @@ export class IndexableSkipList<K, V> {
       cmp(
         key,
         (lastCount > 0
-          ? this.blockKey(this.cellOf(lastNode, lastCount - 1))
+          ? this.blockKey(this.entryOf(lastNode, lastCount - 1))
           : this.linkedKey(lastNode)) as K,
       ) > 0
     ) {
@@ -777,8 +894,8 @@ export class IndexableSkipList<K, V> {
     const place = this.placeIn(node, key, true);
     let slot = 0;
     if (place > 0) {
-      const cell = this.cellOf(node, place - 1);
-      if (cmp(key, this.blockKey(cell)) === 0) slot = this.cells[cell + 1]! >>> LEVEL_BITS;
+      const entry = this.entryOf(node, place - 1);
+      if (cmp(key, this.blockKey(entry)) === 0) slot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
     } else if (node !== HEAD && cmp(key, this.linkedKey(node) as K) === 0) {
       slot = this.mem[node + META]! >>> LEVEL_BITS;
     }
@@ -822,7 +939,7 @@ export class IndexableSkipList<K, V> {
     const moving = count - place;
     if (moving > 0) {
       const to = this.allocateBlock(blockCapacity(moving));
-      this.copyEntries(mem[node + BLOCK]!, place, to, 0, moving);
+      this.copyEntries(this.entryOf(node, place), to, moving);
       mem[created + BLOCK] = to;
       mem[created + COUNT] = moving;
       mem[created + CAP] = this.blockTaken;
@@ -916,13 +1033,8 @@ export class IndexableSkipList<K, V> {
     this._length--;
     this.changes++;
     if (place >= 0) {
-      const cells = this.cells;
-      const at = this.cellOf(node, place);
-      const levels = cells[at + 1]! & LEVEL_MASK;
-      const end = this.cellOf(node, mem[node + COUNT]! - 1);
-      for (let i = at; i < end; i++) cells[i] = cells[i + 2]!;
-      mem[node + COUNT]!--;
-      this.fitBlock(node);
+      const levels = this.cells[2 * this.entryOf(node, place) + 1]! & LEVEL_MASK;
+      this.takeFromBlock(node, place);
       for (let level = BLOCK_LEVEL; level < this._height; level++) {
         const after = mem[path[level]! + linkAt(level)]!;
         if (after !== NONE) mem[after + linkAt(level) + 1]!--;
@@ -943,11 +1055,11 @@ export class IndexableSkipList<K, V> {
     const moving = mem[removed + COUNT]!;
     if (moving > 0) {
       const count = mem[node + COUNT]!;
-      this.blockRoom(node, count + moving);
-      this.copyEntries(mem[removed + BLOCK]!, 0, mem[node + BLOCK]!, count, moving);
+      this.roomBehind(node, moving);
+      this.copyEntries(mem[removed + BLOCK]!, this.entryOf(node, count), moving);
       mem[node + COUNT] = count + moving;
     }
-    this.releaseBlock(mem[removed + BLOCK]!, mem[removed + CAP]!);
+    this.releaseBlock(mem[removed + BLOCK]! - mem[removed + FRONT]!, mem[removed + CAP]!);
     for (let level = BLOCK_LEVEL; level < this._height; level++) {
       if (tail[level] === removed) {
         tail[level] = path[level]!;
@@ -987,7 +1099,7 @@ export class IndexableSkipList<K, V> {
   private headBlockReaches(levels: number): boolean {
     const count = this.mem[HEAD + COUNT]!;
     for (let place = 0; place < count; place++) {
-      if ((this.cells[this.cellOf(HEAD, place) + 1]! & LEVEL_MASK) >= levels) return true;
+      if ((this.cells[2 * this.entryOf(HEAD, place) + 1]! & LEVEL_MASK) >= levels) return true;
     }
     return false;
   }
@@ -1010,9 +1122,9 @@ export class IndexableSkipList<K, V> {
         keys[i++] = this.linkedKey(id) as K;
       }
       const count = mem[id + COUNT]!;
-      for (let cell = this.cellOf(id, 0), p = 0; p < count; p++, cell += 2) {
-        slots[i] = this.cells[cell + 1]! >>> LEVEL_BITS;
-        keys[i++] = this.blockKey(cell);
+      for (let entry = this.entryOf(id, 0), p = 0; p < count; p++, entry++) {
+        slots[i] = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
+        keys[i++] = this.blockKey(entry);
       }
       id = this.nextLinked(id);
       if (id === NONE) break;
