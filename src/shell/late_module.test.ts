@@ -12,6 +12,7 @@ describe('LateModule', () => {
     const late = new LateModule(
       async () => 'full',
       () => page,
+      () => false,
     );
     const seen: (string | null)[] = [];
     late.subscribe(() => seen.push(late.current()));
@@ -37,6 +38,30 @@ describe('LateModule', () => {
     expect(late.load()).toBe(loaded);
   });
 
+  it('waits while a plain control shows the focus, and hands over once the focus leaves', async () => {
+    vi.useFakeTimers();
+    const page = new EventTarget();
+    let focused = true;
+    const late = new LateModule(
+      async () => 'full',
+      () => page,
+      () => focused,
+    );
+    await late.load();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 4);
+    expect(late.current()).toBeNull();
+
+    // Tabbing from one plain control to the next: still held.
+    page.dispatchEvent(new Event('focusout'));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 4);
+    expect(late.current()).toBeNull();
+
+    focused = false;
+    page.dispatchEvent(new Event('focusout'));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(late.current()).toBe('full');
+  });
+
   it('tries a failed fetch again on the next call', async () => {
     vi.useFakeTimers();
     let calls = 0;
@@ -46,6 +71,7 @@ describe('LateModule', () => {
         return 'full';
       },
       () => new EventTarget(),
+      () => false,
     );
     await expect(late.load()).rejects.toThrow('offline');
     await late.load();

@@ -10,7 +10,7 @@ import {
 import { FIRST_VIEW_SHEET, ICON_PATHS } from 'virtual:theme-sheets';
 import { navigatePush } from '../../shell/navigation';
 import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
-import { LateModule, useLateModule } from '../../shell/late_module';
+import { LateModule, PLAIN_MARK, useLateModule } from '../../shell/late_module';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
 import { SheetIcon, ThemeSheet } from '../../shell/theme_sheet';
@@ -48,6 +48,7 @@ export const FILTER_TEXT = '筛选标签: ';
  * shown: the first view draws the controls plainly (the same look, from one sheet) until then.
  */
 const controls = new LateModule(() => import('./book_controls'));
+const PLAIN = { [PLAIN_MARK]: '' };
 
 /** The controls' code once in; asks for it when `needed` (it comes anyway once the book shows). */
 function useControls(needed = false) {
@@ -87,6 +88,7 @@ function BookMenu({ book, data }: Controllers) {
           type="button"
           tabIndex={0}
           className="book-menu-button"
+          {...PLAIN}
           aria-label="菜单"
           aria-haspopup="menu"
           aria-expanded={open}
@@ -132,6 +134,7 @@ function TagButton(props: TagButtonProps) {
       type="button"
       tabIndex={0}
       className="book-raised"
+      {...PLAIN}
       aria-pressed={props.pressed}
       onClick={props.onPress}
       style={style}
@@ -186,6 +189,7 @@ function TotalRow({ controller }: { controller: MainController }) {
       type="button"
       tabIndex={0}
       className="book-total"
+      {...PLAIN}
       onClick={openStats}
       style={{ padding: scaleW(20) }}
     >
