@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { MouseEvent, ReactNode, Ref } from 'react';
 import { scaleText, scaleW } from '../../shell/screen_scale';
 import { cssColor, RED, WHITE } from './colors';
+import { labelSize, menuIconSize, sectionPadding, tagButtonBox } from './first_view_sizes';
 import { RaisedButton, TagLabel } from './dialog_button';
 import type { MainController } from './main_page_controller';
 
@@ -37,7 +38,7 @@ export function MenuButton({
       onClick={onOpen}
       sx={{ color: cssColor(WHITE) }}
     >
-      <AddIcon sx={{ fontSize: scaleText(70) }} />
+      <AddIcon sx={{ fontSize: menuIconSize() }} />
     </IconButton>
   );
 }
@@ -100,20 +101,7 @@ export interface TagButtonProps {
 /** One button of the tag strip. */
 export function TagButton({ color, label, pressed, onPress }: TagButtonProps) {
   return (
-    <RaisedButton
-      color={color}
-      onPress={onPress}
-      pressed={pressed}
-      sx={{
-        fontSize: scaleText(40),
-        mr: `${scaleW(20)}px`,
-        // Material buttons sit in a 48-pixel tap target: the lines of a wrapped strip
-        // keep that apart.
-        my: '6px',
-        maxWidth: '100%',
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <RaisedButton color={color} onPress={onPress} pressed={pressed} sx={tagButtonBox()}>
       <TagLabel name={label} />
     </RaisedButton>
   );
@@ -121,12 +109,12 @@ export function TagButton({ color, label, pressed, onPress }: TagButtonProps) {
 
 /** The total's row: a tap opens the statistics. */
 export function TotalButton(props: { onPress: () => void; label: ReactNode; total: ReactNode }) {
-  const label = { fontWeight: 700, fontSize: scaleText(45), whiteSpace: 'pre' };
+  const label = { fontWeight: 700, fontSize: labelSize(), whiteSpace: 'pre' };
   return (
     <ButtonBase
       onClick={props.onPress}
       sx={{
-        p: `${scaleW(20)}px`,
+        p: `${sectionPadding()}px`,
         display: 'flex',
         alignItems: 'baseline',
         justifyContent: 'start',

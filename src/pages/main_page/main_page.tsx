@@ -12,7 +12,7 @@ import { navigatePush } from '../../shell/navigation';
 import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
 import { LateModule, PLAIN_MARK, useLateModule } from '../../shell/late_module';
 import { RebuildScope } from '../../shell/rebuild_scope';
-import { scaleH, scaleText, scaleW } from '../../shell/screen_scale';
+import { scaleH } from '../../shell/screen_scale';
 import { SheetIcon, ThemeSheet } from '../../shell/theme_sheet';
 import { totalText } from './amount_text';
 import { BillList, RowColors, type BillListProps } from './bill_list';
@@ -20,6 +20,7 @@ import { cssColor } from './colors';
 import { BookDataController } from './book_data_controller';
 import type { MenuEntry, TagButtonProps } from './book_controls';
 import { TAG_COLOR } from './first_view_sheet';
+import { labelSize, menuIconSize, sectionPadding, tagButtonBox } from './first_view_sizes';
 import { MainController } from './main_page_controller';
 
 type MenuAction = (book: MainController, data: BookDataController) => void;
@@ -58,8 +59,7 @@ function useControls(needed = false) {
   return useLateModule(controls);
 }
 
-// Read at each build: the scale follows the window.
-const labelSize = (): CSSProperties => ({ fontSize: scaleText(45) });
+const labelStyle = (): CSSProperties => ({ fontSize: labelSize() });
 
 interface Controllers {
   book: MainController;
@@ -94,7 +94,7 @@ function BookMenu({ book, data }: Controllers) {
           aria-expanded={open}
           onClick={onOpen}
         >
-          <SheetIcon path={ICON_PATHS.add} style={{ fontSize: scaleText(70) }} />
+          <SheetIcon path={ICON_PATHS.add} style={{ fontSize: menuIconSize() }} />
         </button>
       ) : (
         <late.MenuButton ref={button} expanded={open} onOpen={onOpen} />
@@ -123,11 +123,7 @@ function TagButton(props: TagButtonProps) {
   if (late !== null) return <late.TagButton {...props} />;
   const style = {
     [TAG_COLOR]: cssColor(props.color),
-    fontSize: scaleText(40),
-    // Material buttons sit in a 48-pixel tap target: the lines of a wrapped strip keep that apart.
-    margin: `6px ${scaleW(20)}px 6px 0`,
-    maxWidth: '100%',
-    overflowWrap: 'anywhere',
+    ...tagButtonBox(),
   } as CSSProperties;
   return (
     <button
@@ -147,8 +143,8 @@ function TagButton(props: TagButtonProps) {
 function TagSection({ controller }: { controller: MainController }) {
   const marked = controller.markedButton();
   return (
-    <div className="book-tags" style={{ padding: scaleW(20) }}>
-      <p className="book-label" style={labelSize()}>
+    <div className="book-tags" style={{ padding: sectionPadding() }}>
+      <p className="book-label" style={labelStyle()}>
         {'消费标签: '}
       </p>
       <div style={{ height: scaleH(20) }} />
@@ -191,12 +187,12 @@ function TotalRow({ controller }: { controller: MainController }) {
       className="book-total"
       {...PLAIN}
       onClick={openStats}
-      style={{ padding: scaleW(20) }}
+      style={{ padding: sectionPadding() }}
     >
-      <p className="book-label" style={labelSize()}>
+      <p className="book-label" style={labelStyle()}>
         {label}
       </p>
-      <p data-total className="book-label book-total-value" style={labelSize()}>
+      <p data-total className="book-label book-total-value" style={labelStyle()}>
         {total}
       </p>
     </button>

@@ -92,11 +92,8 @@ function planWindows(
     const length = lengths[i]!;
     if (!opened || at - end >= COPY_SKIP || at + length - start > COPY_WINDOW) {
       if (opened) {
-        if (filled === windows.length) windows = grown(windows, 2 * filled);
-        windows[filled++] = first;
-        windows[filled++] = j;
-        windows[filled++] = start;
-        windows[filled++] = end - start;
+        windows = withWindow(windows, filled, first, j, start, end - start);
+        filled += 4;
       }
       opened = true;
       first = j;
@@ -108,13 +105,27 @@ function planWindows(
     written += length;
   }
   if (opened) {
-    if (filled === windows.length) windows = grown(windows, 2 * filled);
-    windows[filled++] = first;
-    windows[filled++] = n;
-    windows[filled++] = start;
-    windows[filled++] = end - start;
+    windows = withWindow(windows, filled, first, n, start, end - start);
+    filled += 4;
   }
   return windows.subarray(0, filled);
+}
+
+/** `windows` with one more window at `filled`: entries `first…last`, bytes `start`, `size`. */
+function withWindow(
+  windows: Float64Array<ArrayBuffer>,
+  filled: number,
+  first: number,
+  last: number,
+  start: number,
+  size: number,
+): Float64Array<ArrayBuffer> {
+  const room = filled === windows.length ? grown(windows, 2 * filled) : windows;
+  room[filled] = first;
+  room[filled + 1] = last;
+  room[filled + 2] = start;
+  room[filled + 3] = size;
+  return room;
 }
 
 function overlapping(at: number): PyxaError {
