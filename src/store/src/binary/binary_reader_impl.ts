@@ -26,10 +26,10 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 const INLINE_UTF8_MAX = 64;
 // Code units of a short text, one array for each length, so that one apply call makes one
 // flat string; a plain array takes apply's fast path, which a typed array does not, and
-// setting an array's length costs more than the decoding.
-const unitsOfLength: number[][] = Array.from({ length: 256 }, (_, n) =>
-  Array.from({ length: n }, () => 0),
-);
+// setting an array's length costs more than the decoding. Sliced from one array of zeros: a
+// callback for each of their 32 640 units is a cost on the app's first run.
+const ZEROS: number[] = Array.from({ length: 255 }, () => 0);
+const unitsOfLength: number[][] = Array.from({ length: 256 }, (_, n) => ZEROS.slice(0, n));
 // Where `readDigitText`'s form has a digit: '#'.
 const DIGIT_PLACE = 35;
 // The smallest encoded key: a key-type byte and an empty short text.
