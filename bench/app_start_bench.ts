@@ -111,7 +111,9 @@ async function slowFirstVisit(index: number): Promise<{ total: number; bytes: nu
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
-  await cdp.send('Network.enable');
+  // The emulation holds without the Network domain enabled, which would make the page take a
+  // stack trace of its scripts for every request they make (reparsing each script on the
+  // page's thread): DevTools' cost, not the phone's.
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: SLOW.rttMs,
