@@ -2,7 +2,15 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fade from '@mui/material/Fade';
-import { useDeferredValue, useId, useState, type ReactNode } from 'react';
+import {
+  useDeferredValue,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
 import type { DialogRoute, NavigatorCore } from './navigator_core';
@@ -40,23 +48,37 @@ export function StandardDialogView({ route, core }: Props) {
   // The tap's own task only puts the route in; the dialog is built in the next ones, in slices
   // React yields between, and then committed at once.
   const built = useDeferredValue(true, false);
-  if (!built) return null;
+  // A close is drawn after what the closing tap changed (a new row, a total), in tasks of its
+  // own.
+  const open = !useDeferredValue(route.status === 'exiting');
   // A portal of our own: MUI's fills its node only after a first commit, building the whole
   // dialog again in one go inside that commit.
-  return createPortal(
-    <DialogFrame
-      open={route.status !== 'exiting'}
-      title={route.title}
-      content={route.content}
-      cancel={route.cancel}
-      confirm={route.confirm}
-      // Escape is the system back action: it pops the top route, which is this dialog.
-      onClose={(reason) => (reason === 'backdropClick' ? core.close(route) : core.back())}
-      onEntered={() => core.finishEnter(route)}
-      onExited={() => core.finishExit(route)}
-    />,
-    document.body,
+  const view = useMemo(
+    () =>
+      createPortal(
+        <DialogFrame
+          open={open}
+          title={route.title}
+          content={route.content}
+          cancel={route.cancel}
+          confirm={route.confirm}
+          // Escape is the system back action: it pops the top route, which is this dialog.
+          onClose={(reason) => (reason === 'backdropClick' ? core.close(route) : core.back())}
+          onEntered={() => core.finishEnter(route)}
+          onExited={() => core.finishExit(route)}
+        />,
+        document.body,
+      ),
+    [open, route, core],
   );
+  // Closed before it was ever built: there is no exit to wait for.
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    if (!built) return;
+    if (open) shown.current = true;
+    else if (!shown.current) core.finishExit(route);
+  }, [built, open, route, core]);
+  return built ? view : null;
 }
 
 /**
