@@ -56,19 +56,42 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
-/** A finger drawn across the glass, `moves` moves 16 ms apart, then lifted. */
-async function drag(page: Page, x: number, y: number, dx: number, dy: number, moves: number) {
+/**
+ * A finger drawn across the glass, `moves` moves 16 ms apart, then lifted. With `stamped`, each
+ * touch carries the time a finger would have made it, as a screen's touches carry theirs:
+ * however late a busy host hands it over, the browser reckons the finger's speed from those
+ * times (a lift that reaches it over 40 ms after the last move reads as a finger that stopped
+ * first, and no fling follows). BENCH_LATE_LIFT=ms holds the lift back that long, to show it.
+ */
+async function drag(
+  page: Page,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+  moves: number,
+  stamped = false,
+) {
   const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
   const touch = (
     type: 'touchStart' | 'touchMove' | 'touchEnd',
     points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
+    i: number,
+  ) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points,
+      ...(stamped && { timestamp: t0 + (i * 16) / 1000 }),
+    });
+  await touch('touchStart', [{ x, y }], 0);
   for (let i = 1; i <= moves; i++) {
-    await touch('touchMove', [{ x: x + (dx * i) / moves, y: y + (dy * i) / moves }]);
+    await touch('touchMove', [{ x: x + (dx * i) / moves, y: y + (dy * i) / moves }], i);
     await pause(16);
   }
-  await touch('touchEnd', []);
+  const late = Number(process.env.BENCH_LATE_LIFT ?? 0);
+  if (late > 0) await pause(late);
+  await touch('touchEnd', [], moves + 1);
   await cdp.detach();
 }
 
@@ -199,7 +222,7 @@ async function oneRound(page: Page, size: number, form: Form, counted: boolean, 
   await measure('fling', async () => {
     await call(page, 'armLift');
     // Quick, short moves: the browser carries the page on after the lift.
-    await drag(page, 195, 750, 0, -500, 5);
+    await drag(page, 195, 750, 0, -500, 5, process.env.BENCH_UNSTAMPED !== '1');
     const flung = await call(page, 'flung');
     check('the list moved', flung.moved > 0);
     flungPx = flung.moved;
