@@ -95,7 +95,9 @@ async function oneRound(context: BrowserContext, size: number, round: number, co
         note(size, `${name}Longest`, steps[name].longest);
       }
     }
-    const brief = STEPS.map((n) => `${n} ${steps[n].ms.toFixed(0)}/${steps[n].count}`).join(', ');
+    const brief = STEPS.map(
+      (n) => `${n} ${steps[n].ms.toFixed(0)}/${steps[n].count}/${steps[n].longest.toFixed(0)}`,
+    ).join(', ');
     console.error(`${size}${counted ? '' : ' (warm-up)'} ms/long: ${brief}`);
   } finally {
     await page.goto('about:blank');
