@@ -21,6 +21,8 @@ const large = SIZES[SIZES.length - 1] as number;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PROFILE = process.env.BENCH_PROFILE ?? '';
 const TRACE = process.env.BENCH_TRACE === '1';
+// How long the book shows before the first tap (0: at once, before any idle moment).
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 0);
 
 const site = await serveBenchPage('book_bench');
 
@@ -71,6 +73,7 @@ async function oneRound(context: BrowserContext, size: number, round: number, co
         await tap(page, tile);
         return call(page, 'until', { kind: 'dialog', title: '编辑账单' });
       });
+    if (SETTLE_MS > 0) await page.waitForTimeout(SETTLE_MS);
     const first = await open('first');
     await tap(page, dialog.getByRole('button', { name: '取消' }));
     await dialog.waitFor({ state: 'detached' });
@@ -92,7 +95,9 @@ async function oneRound(context: BrowserContext, size: number, round: number, co
         note(size, `${name}Longest`, steps[name].longest);
       }
     }
-    const brief = STEPS.map((n) => `${n} ${steps[n].ms.toFixed(0)}/${steps[n].count}`).join(', ');
+    const brief = STEPS.map(
+      (n) => `${n} ${steps[n].ms.toFixed(0)}/${steps[n].count}/${steps[n].longest.toFixed(0)}`,
+    ).join(', ');
     console.error(`${size}${counted ? '' : ' (warm-up)'} ms/long: ${brief}`);
   } finally {
     await page.goto('about:blank');

@@ -72,9 +72,16 @@ export async function traced<T>(page: Page, label: string, on: boolean, run: () 
     const file = join(process.env.BENCH_TRACE_DIR, `${label}-${Date.now()}.json`);
     await writeFile(file, JSON.stringify({ traceEvents: events }));
   }
-  const main = events.find(
+  // The page's main thread: of the renderers' main threads (a tab left behind has one too),
+  // the one that ran the most.
+  const mains = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
+  const ran = (m: TraceEvent) =>
+    events
+      .filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask')
+      .reduce((t, e) => t + (e.dur ?? 0), 0);
+  const main = mains.map((m) => ({ m, ran: ran(m) })).sort((a, b) => b.ran - a.ran)[0]?.m;
   const onMain = events
     .filter(
       (e) =>

@@ -23,15 +23,9 @@ function fetchedView<P extends object>(load: () => Promise<ComponentType<P>>) {
   const fetch = () => load().then((view) => (fetched = view));
   function View(props: P) {
     const [Now, setNow] = useState(() => fetched);
-    useEffect(() => {
-      if (Now !== null) return;
-      let live = true;
-      void fetch().then((view) => live && setNow(() => view));
-      return () => {
-        live = false;
-      };
-    }, [Now]);
-    return Now === null ? null : <Now {...props} />;
+    // A set after the view is gone is a no-op.
+    useEffect(() => void (Now ?? fetch().then((view) => setNow(() => view))), [Now]);
+    return Now && <Now {...props} />;
   }
   return { View, fetch };
 }

@@ -2,15 +2,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fade from '@mui/material/Fade';
-import {
-  useDeferredValue,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useDeferredValue, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
 import type { DialogRoute, NavigatorCore } from './navigator_core';
@@ -82,14 +74,14 @@ export function StandardDialogView({ route, core }: Props) {
 }
 
 /**
- * The standard dialog built once, closed, into a node outside the document: its code runs and
- * MUI writes its styles ahead of the first opening, which then has that much less to do.
+ * The standard dialog built once, closed: its code runs, MUI writes its styles, and the page
+ * lays it out unseen (a closed dialog kept built is hidden, from assistive technology too), so
+ * the first opening finds its text's fonts and shapes ready as well.
  */
 export function DialogRehearsal(
   props: Pick<FrameProps, 'title' | 'content' | 'cancel' | 'confirm'>,
 ) {
-  const [node] = useState(() => document.createElement('div'));
-  return createPortal(<DialogFrame {...props} open={false} keepMounted />, node);
+  return createPortal(<DialogFrame {...props} open={false} keepMounted />, document.body);
 }
 
 function DialogFrame(props: FrameProps) {
