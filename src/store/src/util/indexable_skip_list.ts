@@ -68,6 +68,7 @@ const MIN_BLOCK = 4;
 // Block entries in a 64-byte cache line.
 const LINE = 8;
 const MIN_BLOCK_ROOM = 256;
+const MIN_FENCE = 16;
 const OTHER = 0xffffffff;
 // A block node's id: -(owner * PLACES + place + 1).
 const PLACES = 2 ** 26;
@@ -199,6 +200,19 @@ export class IndexableSkipList<K, V> {
   /** Index in `tops` of the node that the last search started from; -1 for the head. */
   private topIndex = -1;
   /**
+   * The linked nodes in key order, the head first: their keys side by side (NaN for a key that
+   * is no number), their ids and their levels. A search finds its block by halves in these few
+   * cache lines, which stay in a core's cache at a million entries, where a descent over the
+   * records waited for a line from memory on each of its last levels. The levels tell which node
+   * after a block counts its entries on each level, without the records of the path.
+   */
+  private fenceKeys = new Float64Array(MIN_FENCE);
+  private fenceNodes = new Int32Array(MIN_FENCE);
+  private fenceLevels = new Uint8Array(MIN_FENCE);
+  private fenceCount = 1;
+  /** Where in the fence the last `findBlock` ended. */
+  private fenceAt = 0;
+  /**
    * The key that the last `locate` looked for, and what it found, while nothing has changed and
    * no other search has filled the path since: a box deletes a key right after looking it up.
    */
@@ -207,6 +221,7 @@ export class IndexableSkipList<K, V> {
   private fingerSlot = 0;
   private fingerNode = HEAD;
   private fingerPlace = -1;
+  private fingerFence = 0;
 
   constructor(
     readonly comparator: (a: K, b: K) => number,
@@ -214,6 +229,8 @@ export class IndexableSkipList<K, V> {
   ) {
     this.mem[META] = MAX_HEIGHT;
     this.num[HEAD] = NaN;
+    this.fenceKeys[0] = NaN;
+    this.fenceLevels[0] = MAX_HEIGHT;
   }
 
   get height(): number {
@@ -593,6 +610,8 @@ export class IndexableSkipList<K, V> {
     }
     const tops = this.tops;
     for (let i = 0; i < tops.length; i++) tops[i] = moved[tops[i]! >> 1]!;
+    const fence = this.fenceNodes;
+    for (let i = 1; i < this.fenceCount; i++) fence[i] = moved[fence[i]! >> 1]!;
     this.mem = mem;
     this.num = new Float64Array(mem.buffer);
     this.used = used;
@@ -663,6 +682,74 @@ export class IndexableSkipList<K, V> {
     return node;
   }
 
+  /**
+   * The fence index of the last linked node whose key is below `key` (with `orEqual`, not above
+   * it), 0 for the head; also in `fenceAt`. Fills no path: a change within a block counts on
+   * `countChange`, and one that makes or removes a linked node descends for its path.
+   */
+  private findBlock(key: K, orEqual: boolean): number {
+    const cmp = this.comparator;
+    const keys = this.fenceKeys;
+    const bound = orEqual ? 0 : 1;
+    let lo = 1;
+    let hi = this.fenceCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const k = keys[mid]!;
+      if (cmp(key, (k === k ? k : this.linkedKey(this.fenceNodes[mid]!)) as K) >= bound) {
+        lo = mid + 1;
+      } else {
+        hi = mid;
+      }
+    }
+    this.fenceAt = lo - 1;
+    return lo - 1;
+  }
+
+  /**
+   * Counts `delta` entries more in the block of fence index `at` on every level from
+   * BLOCK_LEVEL up: on each, the first linked node after it that reaches the level counts them
+   * in its width, or, with none, the level's tail behind it.
+   */
+  private countChange(at: number, delta: number): void {
+    const levels = this.fenceLevels;
+    const nodes = this.fenceNodes;
+    const count = this.fenceCount;
+    const mem = this.mem;
+    let next = at + 1;
+    for (let level = BLOCK_LEVEL; level < this._height; level++) {
+      while (next < count && levels[next]! <= level) next++;
+      if (next < count) mem[nodes[next]! + linkAt(level) + 1]! += delta;
+      else this.behindTail[level]! += delta;
+    }
+  }
+
+  /** Puts a new linked node into the fence at index `at`. */
+  private fenceInsert(at: number, id: number, key: K, levels: number): void {
+    const count = this.fenceCount;
+    if (count === this.fenceKeys.length) {
+      const room = count + (count >> 1);
+      this.fenceKeys = grown(this.fenceKeys, room);
+      this.fenceNodes = grown(this.fenceNodes, room);
+      this.fenceLevels = grown(this.fenceLevels, room);
+    }
+    this.fenceKeys.copyWithin(at + 1, at, count);
+    this.fenceNodes.copyWithin(at + 1, at, count);
+    this.fenceLevels.copyWithin(at + 1, at, count);
+    this.fenceKeys[at] = IndexableSkipList.numberKey(key);
+    this.fenceNodes[at] = id;
+    this.fenceLevels[at] = levels;
+    this.fenceCount = count + 1;
+  }
+
+  private fenceRemove(at: number): void {
+    const count = this.fenceCount;
+    this.fenceKeys.copyWithin(at, at + 1, count);
+    this.fenceNodes.copyWithin(at, at + 1, count);
+    this.fenceLevels.copyWithin(at, at + 1, count);
+    this.fenceCount = count - 1;
+  }
+
   /** Whether the block key `k` of the entry at `entry` is below `key` (with `bound` 0, not above). */
   private isBelow(key: K, k: number, entry: number, bound: number): boolean {
     return this.comparator(key, (k !== OTHER ? k : this.blockKey(entry)) as K) >= bound;
@@ -719,9 +806,11 @@ export class IndexableSkipList<K, V> {
     if (this.fingerChanges === this.changes && key === this.fingerKey) {
       this.foundNode = this.fingerNode;
       this.foundPlace = this.fingerPlace;
+      this.fenceAt = this.fingerFence;
       return this.fingerSlot;
     }
-    const node = this.descend(key, false);
+    const at = this.findBlock(key, false);
+    const node = this.fenceNodes[at]!;
     const place = this.placeIn(node, key, false);
     let slot = 0;
     let found = place;
@@ -729,13 +818,15 @@ export class IndexableSkipList<K, V> {
       const entry = this.entryOf(node, place);
       if (this.comparator(key, this.blockKey(entry)) === 0)
         slot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
-    } else {
-      const next = this.nextLinked(node);
-      if (next !== NONE && this.comparator(key, this.linkedKey(next) as K) === 0) {
+    } else if (at + 1 < this.fenceCount) {
+      const next = this.fenceNodes[at + 1]!;
+      const k = this.fenceKeys[at + 1]!;
+      if (this.comparator(key, (k === k ? k : this.linkedKey(next)) as K) === 0) {
         slot = this.mem[next + META]! >>> LEVEL_BITS;
         found = -1;
       }
     }
+    this.fingerFence = at;
     this.foundNode = this.fingerNode = node;
     this.foundPlace = this.fingerPlace = found;
     this.fingerSlot = slot;
@@ -749,7 +840,7 @@ export class IndexableSkipList<K, V> {
    * above it, as `foundNode` and `foundPlace` (-1 for the linked node's own entry).
    */
   placeAfter(key: K): void {
-    const node = this.descend(key, true);
+    const node = this.fenceNodes[this.findBlock(key, true)]!;
     this.foundNode = node;
     this.foundPlace = this.placeIn(node, key, true) - 1;
   }
@@ -890,14 +981,18 @@ export class IndexableSkipList<K, V> {
       this.append(key, value);
       return undefined;
     }
-    const node = this.descend(key, true);
+    const at = this.findBlock(key, true);
+    const node = this.fenceNodes[at]!;
     const place = this.placeIn(node, key, true);
     let slot = 0;
     if (place > 0) {
       const entry = this.entryOf(node, place - 1);
       if (cmp(key, this.blockKey(entry)) === 0) slot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
-    } else if (node !== HEAD && cmp(key, this.linkedKey(node) as K) === 0) {
-      slot = this.mem[node + META]! >>> LEVEL_BITS;
+    } else if (node !== HEAD) {
+      const k = this.fenceKeys[at]!;
+      if (cmp(key, (k === k ? k : this.linkedKey(node)) as K) === 0) {
+        slot = this.mem[node + META]! >>> LEVEL_BITS;
+      }
     }
     if (slot !== 0) {
       const old = this.vals[slot];
@@ -910,29 +1005,21 @@ export class IndexableSkipList<K, V> {
     const rank = this.rank;
     const tail = this.tail;
     const behindTail = this.behindTail;
-    const height = this._height;
     const top = this.drawTop();
-    if (top === height) {
-      // A new level: below full height a search starts at the head, at rank 0.
-      path[top] = HEAD;
-      rank[top] = 0;
-    }
     slot = this.takeSlot(key, value);
     this.lastSlot = slot;
     this._length++;
     this.changes++;
     if (top < BLOCK_LEVEL) {
       this.putInBlock(node, place, key, slot, top + 1);
-      const mem = this.mem;
-      for (let level = BLOCK_LEVEL; level < this._height; level++) {
-        const after = mem[path[level]! + linkAt(level)]!;
-        if (after !== NONE) mem[after + linkAt(level) + 1]!++;
-        if (path[level] === tail[level]) behindTail[level]!++;
-      }
+      this.countChange(at, 1);
       return undefined;
     }
 
-    // A linked node: the entries of the block after its place move to a block of its own.
+    // A linked node (one in 2^BLOCK_LEVEL) descends for the path and positions its links need;
+    // a level it opens has the head alone on it. The entries of the block after its place move
+    // to a block of its own.
+    this.descend(key, true);
     const created = this.allocateRecord(key, slot, top + 1);
     const mem = this.mem;
     const count = mem[node + COUNT]!;
@@ -978,6 +1065,7 @@ export class IndexableSkipList<K, V> {
       this.tops.splice(this.topIndex + 1, 0, created);
       this.topKeys.splice(this.topIndex + 1, 0, key);
     }
+    this.fenceInsert(at + 1, created, key, top + 1);
     return undefined;
   }
 
@@ -1016,6 +1104,7 @@ export class IndexableSkipList<K, V> {
       this.tops.push(created);
       this.topKeys.push(key);
     }
+    this.fenceInsert(this.fenceCount, created, key, top + 1);
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
@@ -1026,6 +1115,7 @@ export class IndexableSkipList<K, V> {
     const value = this.vals[slot];
     const node = this.foundNode;
     const place = this.foundPlace;
+    const at = this.fenceAt;
     const path = this.path;
     const tail = this.tail;
     const behindTail = this.behindTail;
@@ -1035,11 +1125,7 @@ export class IndexableSkipList<K, V> {
     if (place >= 0) {
       const levels = this.cells[2 * this.entryOf(node, place) + 1]! & LEVEL_MASK;
       this.takeFromBlock(node, place);
-      for (let level = BLOCK_LEVEL; level < this._height; level++) {
-        const after = mem[path[level]! + linkAt(level)]!;
-        if (after !== NONE) mem[after + linkAt(level) + 1]!--;
-        if (path[level] === tail[level]) behindTail[level]!--;
-      }
+      this.countChange(at, -1);
       // Below BLOCK_LEVEL every entry is in the head's block: the level empties when none there
       // reaches it any more.
       if (levels === this._height && this._height > 1 && !this.headBlockReaches(levels)) {
@@ -1049,6 +1135,9 @@ export class IndexableSkipList<K, V> {
       return value;
     }
 
+    // A linked node: rare, as its making; the descent fills the path.
+    this.descend(key, false);
+    this.fenceRemove(at + 1);
     const removed = mem[node + linkAt(BLOCK_LEVEL)]!;
     const levels = mem[removed + META]! & LEVEL_MASK;
     // Its block joins the block before it.
