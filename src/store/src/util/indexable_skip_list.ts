@@ -56,7 +56,9 @@ const FREE = -1;
 // Offsets within a record, in 32-bit words: the key's two words, then these.
 const META = 2; // slot << 4 | levels; levels 0 marks a free record
 const NEXT_FREE = 3; // a free record's next free one; records take an even number of words
-const LINKS = 4; // the link at BLOCK_LEVEL, its width, the link one level up, ...
+// The link at BLOCK_LEVEL and a word left unused (a width there is the count of the block
+// before, which the fence holds), then the link one level up, its width, ...
+const LINKS = 4;
 // A block's words in `blocks`, by fence index.
 const FIRST = 0; // where its entries start in the block columns
 const COUNT = 1;
@@ -273,7 +275,10 @@ export class IndexableSkipList<K, V> {
   nodeWidth(id: number, level: number): number {
     if (id === HEAD) return 0;
     if (level === 0) return 1;
-    if (level >= BLOCK_LEVEL) return id > 0 ? this.mem[id + linkAt(level) + 1]! : 0;
+    if (level > BLOCK_LEVEL) return id > 0 ? this.mem[id + linkAt(level) + 1]! : 0;
+    if (level === BLOCK_LEVEL) {
+      return id > 0 ? this.blocks[BLOCK_WORDS * (this.fenceOf(id) - 1) + COUNT]! + 1 : 0;
+    }
     // Steps back to the node before on this level: within the block, else its linked node.
     let block: number;
     let place: number;
@@ -326,7 +331,6 @@ export class IndexableSkipList<K, V> {
     const key = this.cells[2 * entry]!;
     return (key !== OTHER ? key : this.others.get(this.cells[2 * entry + 1]! >>> LEVEL_BITS)) as K;
   }
-
 
   // ---- storage ----
 
@@ -652,7 +656,7 @@ export class IndexableSkipList<K, V> {
       rank[TOP] = 0;
       level--;
     }
-    for (; level >= BLOCK_LEVEL; level--) {
+    for (; level > BLOCK_LEVEL; level--) {
       const at = linkAt(level);
       let next = mem[node + at]!;
       while (next !== NONE) {
@@ -667,6 +671,21 @@ export class IndexableSkipList<K, V> {
       }
       path[level] = node;
       rank[level] = pos;
+    }
+    if (level === BLOCK_LEVEL) {
+      // BLOCK_LEVEL's widths are the blocks' counts: the level is walked in the fence.
+      const blocks = this.blocks;
+      const keys = this.fenceKeys;
+      let at = this.fenceOf(node);
+      while (at + 1 < this.fenceCount) {
+        const k = keys[at + 1]!;
+        if (cmp(key, (k === k ? k : this.linkedKey(this.fenceNodes[at + 1]!)) as K) < bound) break;
+        pos += blocks[BLOCK_WORDS * at + COUNT]! + 1;
+        at++;
+      }
+      node = this.fenceNodes[at]!;
+      path[BLOCK_LEVEL] = node;
+      rank[BLOCK_LEVEL] = pos;
     }
     return node;
   }
@@ -705,7 +724,9 @@ export class IndexableSkipList<K, V> {
     const count = this.fenceCount;
     const mem = this.mem;
     let next = at + 1;
-    for (let level = BLOCK_LEVEL; level < this._height; level++) {
+    // On BLOCK_LEVEL the next linked node's width is this block's count.
+    if (next === count && this._height > BLOCK_LEVEL) this.behindTail[BLOCK_LEVEL]! += delta;
+    for (let level = BLOCK_LEVEL + 1; level < this._height; level++) {
       while (next < count && levels[next]! <= level) next++;
       if (next < count) mem[nodes[next]! + linkAt(level) + 1]! += delta;
       else this.behindTail[level]! += delta;
@@ -872,7 +893,7 @@ export class IndexableSkipList<K, V> {
     const mem = this.mem;
     let node = HEAD;
     let pos = 0;
-    for (let level = this._height - 1; level >= BLOCK_LEVEL; level--) {
+    for (let level = this._height - 1; level > BLOCK_LEVEL; level--) {
       const at = linkAt(level);
       let next = mem[node + at]!;
       while (next !== NONE) {
@@ -883,10 +904,18 @@ export class IndexableSkipList<K, V> {
         next = mem[node + at]!;
       }
     }
+    // BLOCK_LEVEL in the fence, its widths the blocks' counts.
+    let block = this.fenceOf(node);
+    while (block + 1 < this.fenceCount) {
+      const width = this.blocks[BLOCK_WORDS * block + COUNT]! + 1;
+      if (pos + width > target) break;
+      pos += width;
+      block++;
+    }
     const slot =
       pos === target
-        ? mem[node + META]! >>> LEVEL_BITS
-        : this.cells[2 * this.entryOf(this.fenceOf(node), target - pos - 1) + 1]! >>> LEVEL_BITS;
+        ? mem[this.fenceNodes[block]! + META]! >>> LEVEL_BITS
+        : this.cells[2 * this.entryOf(block, target - pos - 1) + 1]! >>> LEVEL_BITS;
     return this.vals[slot];
   }
 
@@ -1035,8 +1064,9 @@ export class IndexableSkipList<K, V> {
       const after = mem[before + at]!;
       const width = position - rank[level]!;
       mem[created + at] = after;
-      mem[created + at + 1] = width;
       mem[before + at] = created;
+      if (level === BLOCK_LEVEL) continue; // widths there are the blocks' counts
+      mem[created + at + 1] = width;
       // The follower now counts from the new node rather than from the one before it.
       if (after !== NONE) mem[after + at + 1]! -= width - 1;
     }
@@ -1050,7 +1080,8 @@ export class IndexableSkipList<K, V> {
       if (level <= top) {
         // What followed the old tail, the new node included, less what now lies before it.
         tail[level] = created;
-        behindTail[level]! += 1 - mem[created + linkAt(level) + 1]!;
+        behindTail[level]! +=
+          1 - (level === BLOCK_LEVEL ? place + 1 : mem[created + linkAt(level) + 1]!);
       } else {
         behindTail[level]!++;
       }
@@ -1087,7 +1118,7 @@ export class IndexableSkipList<K, V> {
       const at = linkAt(level);
       mem[created + at] = NONE;
       // From the old tail of this level to the new node: the entries behind it, and itself.
-      mem[created + at + 1] = behindTail[level]! + 1;
+      if (level > BLOCK_LEVEL) mem[created + at + 1] = behindTail[level]! + 1;
       mem[tail[level]! + at] = created;
       tail[level] = created;
       behindTail[level] = 0;
@@ -1135,6 +1166,8 @@ export class IndexableSkipList<K, V> {
     const blocks = this.blocks;
     const gone = BLOCK_WORDS * (block + 1);
     const moving = blocks[gone + COUNT]!;
+    // Its width on BLOCK_LEVEL: the block before it, and itself.
+    const blockWidth = blocks[BLOCK_WORDS * block + COUNT]! + 1;
     if (moving > 0) {
       const count = blocks[BLOCK_WORDS * block + COUNT]!;
       this.roomBehind(block, moving);
@@ -1146,7 +1179,8 @@ export class IndexableSkipList<K, V> {
     for (let level = BLOCK_LEVEL; level < this._height; level++) {
       if (tail[level] === removed) {
         tail[level] = path[level]!;
-        behindTail[level]! += mem[removed + linkAt(level) + 1]! - 1;
+        behindTail[level]! +=
+          (level === BLOCK_LEVEL ? blockWidth : mem[removed + linkAt(level) + 1]!) - 1;
       } else if (level >= levels && path[level] === tail[level]) {
         behindTail[level]!--;
       }
@@ -1157,7 +1191,8 @@ export class IndexableSkipList<K, V> {
       if (level < levels) {
         const after = mem[removed + at]!;
         mem[before] = after;
-        if (after !== NONE) mem[after + at + 1]! += mem[removed + at + 1]! - 1;
+        if (after !== NONE && level > BLOCK_LEVEL)
+          mem[after + at + 1]! += mem[removed + at + 1]! - 1;
       } else {
         const after = mem[before]!;
         if (after !== NONE) mem[after + at + 1]!--;
