@@ -30,20 +30,43 @@ async function launch(profile: string, serviceWorkers: 'allow' | 'block'): Promi
     serviceWorkers,
   });
   // Milliseconds from the start of the navigation to the main page, and to its total (the
-  // boxes opened and read).
+  // boxes opened and read). The page tells the total through a binding: Playwright's own
+  // polling would run its injected script on the page's thread while the page starts, which
+  // at a quarter of the CPU took 100–250 ms of the very time measured.
+  await context.exposeBinding('bookTotalShown', ({ page }) => totalShown.get(page)?.());
   await context.addInitScript(() => {
     const seen: Record<string, number> = {};
-    (window as unknown as { bookTimes: typeof seen }).bookTimes = seen;
+    const page = window as unknown as { bookTimes: typeof seen; bookTotalShown(): void };
+    page.bookTimes = seen;
     // Pages in the background get no animation frames: watch the tree instead.
     new MutationObserver((_, observer) => {
       if (!seen.splash && document.querySelector('[data-page="splash"]'))
         seen.splash = performance.now();
       if (!seen.main && document.querySelector('[data-page="main"]')) seen.main = performance.now();
-      if (!seen.total && document.querySelector('[data-total]')) seen.total = performance.now();
+      if (!seen.total && document.querySelector('[data-total]')) {
+        seen.total = performance.now();
+        page.bookTotalShown();
+      }
       if (seen.total) observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
   return context;
+}
+
+/** Called by each page once its total is shown. */
+const totalShown = new WeakMap<Page, () => void>();
+
+/** Opens `url` in `page`, resolving once the page has shown its total, with no polling. */
+async function openUntilTotal(page: Page, url: string, timeout = 60_000): Promise<void> {
+  const shown = new Promise<void>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no total within ${timeout} ms`)), timeout);
+    totalShown.set(page, () => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown;
 }
 
 async function timeToBook(
@@ -51,10 +74,7 @@ async function timeToBook(
   url: string,
 ): Promise<{ main: number; total: number }> {
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { bookTimes: { total?: number } }).bookTimes.total,
-  );
+  await openUntilTotal(page, url);
   const times = await page.evaluate(
     () => (window as unknown as { bookTimes: { main: number; total: number } }).bookTimes,
   );
@@ -91,7 +111,9 @@ async function slowFirstVisit(index: number): Promise<{ total: number; bytes: nu
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
-  await cdp.send('Network.enable');
+  // The emulation holds without the Network domain enabled, which would make the page take a
+  // stack trace of its scripts for every request they make (reparsing each script on the
+  // page's thread): DevTools' cost, not the phone's.
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: SLOW.rttMs,
@@ -99,12 +121,7 @@ async function slowFirstVisit(index: number): Promise<{ total: number; bytes: nu
     uploadThroughput: SLOW.upBytesPerS,
   });
   site.sent.clear();
-  await page.goto(site.url);
-  await page.waitForFunction(
-    () => (window as unknown as { bookTimes: { total?: number } }).bookTimes.total,
-    undefined,
-    { timeout: 60_000 },
-  );
+  await openUntilTotal(page, site.url);
   const total = await page.evaluate(
     () => (window as unknown as { bookTimes: { total: number } }).bookTimes.total,
   );

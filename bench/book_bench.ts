@@ -13,6 +13,7 @@ import { chromium, type BrowserContext, type Locator, type Page } from 'playwrig
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveBenchPage, step } from './bench_site';
 import { median } from './median';
+import { profiled, traced } from './main_thread_trace';
 import type { BookBench } from './book_bench_page';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,100000').split(',').map(Number);
@@ -55,176 +56,43 @@ async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
-/** A finger drawn across the glass, `moves` moves 16 ms apart, then lifted. */
-async function drag(page: Page, x: number, y: number, dx: number, dy: number, moves: number) {
+/**
+ * A finger drawn across the glass, `moves` moves 16 ms apart, then lifted. With `stamped`, each
+ * touch carries the time a finger would have made it, as a screen's touches carry theirs:
+ * however late a busy host hands it over, the browser reckons the finger's speed from those
+ * times (a lift that reaches it over 40 ms after the last move reads as a finger that stopped
+ * first, and no fling follows). BENCH_LATE_LIFT=ms holds the lift back that long, to show it.
+ */
+async function drag(
+  page: Page,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+  moves: number,
+  stamped = false,
+) {
   const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
   const touch = (
     type: 'touchStart' | 'touchMove' | 'touchEnd',
     points: { x: number; y: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
+    i: number,
+  ) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points,
+      ...(stamped && { timestamp: t0 + (i * 16) / 1000 }),
+    });
+  await touch('touchStart', [{ x, y }], 0);
   for (let i = 1; i <= moves; i++) {
-    await touch('touchMove', [{ x: x + (dx * i) / moves, y: y + (dy * i) / moves }]);
+    await touch('touchMove', [{ x: x + (dx * i) / moves, y: y + (dy * i) / moves }], i);
     await pause(16);
   }
-  await touch('touchEnd', []);
+  const late = Number(process.env.BENCH_LATE_LIFT ?? 0);
+  if (late > 0) await pause(late);
+  await touch('touchEnd', [], moves + 1);
   await cdp.detach();
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string } };
-}
-
-/** Each event's own time, less that of the events inside it, by name: the largest few. */
-function ownTimes(events: TraceEvent[]): string {
-  const byName = new Map<string, number>();
-  const stack: { e: TraceEvent; own: number }[] = [];
-  const close = (until: number) => {
-    while (stack.length > 0) {
-      const top = stack[stack.length - 1]!;
-      if (top.e.ts + (top.e.dur ?? 0) > until) break;
-      stack.pop();
-      const fn = top.e.args?.data?.functionName;
-      const name = fn ? `${top.e.name}(${fn})` : top.e.name;
-      byName.set(name, (byName.get(name) ?? 0) + top.own / 1000);
-    }
-  };
-  for (const e of events) {
-    close(e.ts);
-    const parent = stack[stack.length - 1];
-    if (parent) parent.own -= e.dur ?? 0;
-    stack.push({ e, own: e.dur ?? 0 });
-  }
-  close(Infinity);
-  const parts = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  return parts.map(([n, ms]) => `${n} ${ms.toFixed(1)}`).join(', ');
-}
-
-/**
- * The main thread's tasks over 30 ms while `run` runs (a DevTools trace), each with what its
- * time went to: the trace events directly under it, by name.
- */
-async function traced<T>(page: Page, label: string, on: boolean, run: () => Promise<T>) {
-  if (!on) return run();
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'toplevel',
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'v8',
-        'blink.user_timing',
-      ],
-    },
-  });
-  const result = await run();
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const onMain = events
-    .filter(
-      (e) =>
-        main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined,
-    )
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000);
-  const busy = onMain.filter((e) => e.name === 'RunTask').reduce((t, e) => t + (e.dur ?? 0), 0);
-  const whole = ownTimes(onMain.filter((e) => e.name !== 'RunTask'));
-  console.error(
-    `  trace of ${label}: tasks ${(busy / 1000).toFixed(1)} ms, ${tasks.length} over 30 ms; ${whole}`,
-  );
-  for (const task of tasks) {
-    const end = task.ts + (task.dur ?? 0);
-    const inside = onMain.filter(
-      (e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end,
-    );
-    console.error(`    ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${ownTimes(inside)}`);
-  }
-  return result;
-}
-
-/** Where the main thread's time goes while `run` runs: the functions of most self time. */
-async function profiled<T>(page: Page, label: string, on: boolean, run: () => Promise<T>) {
-  if (!on) return run();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  const result = await run();
-  const { profile } = await cdp.send('Profiler.stop');
-  await cdp.detach();
-  const self = new Map<string, number>();
-  const interval = new Map<number, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  for (let i = 0; i < samples.length; i++)
-    interval.set(samples[i]!, (interval.get(samples[i]!) ?? 0) + (deltas[i] ?? 0) / 1000);
-  for (const node of profile.nodes) {
-    const f = node.callFrame;
-    if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
-    const where = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-    self.set(where, (self.get(where) ?? 0) + (interval.get(node.id) ?? 0));
-  }
-  // The main thread's busy stretches: runs of samples outside "(idle)", about one task each.
-  const idle = new Set(
-    profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
-  );
-  let busy = 0;
-  let stretch = 0;
-  let longest = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const ms = (deltas[i] ?? 0) / 1000;
-    if (idle.has(samples[i]!)) stretch = 0;
-    else {
-      busy += ms;
-      stretch += ms;
-      longest = Math.max(longest, stretch);
-    }
-  }
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
-  console.error(
-    `  profile of ${label}: busy ${busy.toFixed(1)} ms, longest stretch ${longest.toFixed(1)} ms`,
-  );
-  for (const [where, ms] of top) console.error(`    ${ms.toFixed(1).padStart(7)} ms  ${where}`);
-  if (process.env.BENCH_INCLUSIVE) {
-    // Time with each function on the stack, for the callers of the costly leaves.
-    const parent = new Map<number, number>();
-    for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const total = new Map<string, number>();
-    for (let i = 0; i < samples.length; i++) {
-      const seen = new Set<string>();
-      for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
-        const f = byId.get(id)!.callFrame;
-        if (f.functionName === '(idle)' || f.functionName === '(root)') break;
-        seen.add(
-          `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`,
-        );
-      }
-      for (const where of seen) total.set(where, (total.get(where) ?? 0) + (deltas[i] ?? 0) / 1000);
-    }
-    const most = [...total.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, Number(process.env.BENCH_INCLUSIVE));
-    for (const [where, ms] of most)
-      console.error(`    ${ms.toFixed(1).padStart(7)} ms total  ${where}`);
-  }
-  return result;
 }
 
 /**
@@ -354,7 +222,7 @@ async function oneRound(page: Page, size: number, form: Form, counted: boolean, 
   await measure('fling', async () => {
     await call(page, 'armLift');
     // Quick, short moves: the browser carries the page on after the lift.
-    await drag(page, 195, 750, 0, -500, 5);
+    await drag(page, 195, 750, 0, -500, 5, process.env.BENCH_UNSTAMPED !== '1');
     const flung = await call(page, 'flung');
     check('the list moved', flung.moved > 0);
     flungPx = flung.moved;

@@ -109,10 +109,12 @@ const STATS = '[data-page="stats"]';
 
 function shown(outcome: Outcome): () => boolean {
   switch (outcome.kind) {
+    // A dialog built closed ahead of its first opening is hidden, and not it.
     case 'dialog':
       return () =>
-        [...document.querySelectorAll('[role="dialog"]')].some((d) =>
-          d.textContent?.includes(outcome.title),
+        [...document.querySelectorAll('[role="dialog"]')].some(
+          (d) =>
+            d.textContent?.includes(outcome.title) && d.closest('[aria-hidden="true"]') === null,
         );
     case 'added':
       return () => {

@@ -4,11 +4,14 @@
 // one), and "确定" on a changed amount to the row and the total drawn anew. Each from the
 // finger's lift to the first frame that shows the result, with the long tasks (over 50 ms) in
 // between. The small book is the large one's peer, measured in the same run. Uses the
-// bill-book benchmark's page.
+// bill-book benchmark's page. BENCH_PROFILE=1 prints, for the first counted round of the largest
+// book (=all: every round), where each step's main-thread time goes; BENCH_TRACE=1 the long tasks
+// of a DevTools trace instead.
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveBenchPage, step } from './bench_site';
+import { profiled, traced } from './main_thread_trace';
 import { median } from './median';
 import type { BookBench } from './book_bench_page';
 
@@ -16,6 +19,10 @@ const SIZES = (process.env.BENCH_SIZES ?? '100,100000').split(',').map(Number);
 const small = SIZES[0] as number;
 const large = SIZES[SIZES.length - 1] as number;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PROFILE = process.env.BENCH_PROFILE ?? '';
+const TRACE = process.env.BENCH_TRACE === '1';
+// How long the book shows before the first tap (0: at once, before any idle moment).
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 0);
 
 const site = await serveBenchPage('book_bench');
 
@@ -48,6 +55,10 @@ const STEPS = ['first', 'again', 'save'] as const;
 async function oneRound(context: BrowserContext, size: number, round: number, counted: boolean) {
   const page = await context.newPage();
   page.setDefaultTimeout(600_000);
+  const profile =
+    counted && size === large && (PROFILE === 'all' || (PROFILE === '1' && round === 1));
+  const measure = <T>(label: string, run: () => Promise<T>) =>
+    (TRACE ? traced : profiled)(page, label, profile, run);
   try {
     await page.goto(site.url, { timeout: 600_000 });
     check(`book of ${size}`, (await call(page, 'loaded')).bills === size);
@@ -56,21 +67,25 @@ async function oneRound(context: BrowserContext, size: number, round: number, co
     const key = (await row.getAttribute('data-key')) as string;
     const tile = row.locator('[tabindex="0"]');
     const dialog = page.getByRole('dialog', { name: '编辑账单' });
-    const open = async () => {
-      await call(page, 'armLift');
-      await tap(page, tile);
-      return call(page, 'until', { kind: 'dialog', title: '编辑账单' });
-    };
-    const first = await open();
+    const open = (label: string) =>
+      measure(label, async () => {
+        await call(page, 'armLift');
+        await tap(page, tile);
+        return call(page, 'until', { kind: 'dialog', title: '编辑账单' });
+      });
+    if (SETTLE_MS > 0) await page.waitForTimeout(SETTLE_MS);
+    const first = await open('first');
     await tap(page, dialog.getByRole('button', { name: '取消' }));
     await dialog.waitFor({ state: 'detached' });
-    const again = await open();
+    const again = await open('again');
     // A new amount each round, so every save changes what is shown.
     const amount = `${round + 1}.25`;
     await dialog.getByRole('textbox', { name: '账单金额' }).fill(amount);
-    await call(page, 'armLift');
-    await tap(page, dialog.getByRole('button', { name: '确定' }));
-    const save = await call(page, 'until', { kind: 'edited', key, amount: `-${amount}` });
+    const save = await measure('save', async () => {
+      await call(page, 'armLift');
+      await tap(page, dialog.getByRole('button', { name: '确定' }));
+      return call(page, 'until', { kind: 'edited', key, amount: `-${amount}` });
+    });
     await dialog.waitFor({ state: 'detached' });
     const steps = { first, again, save };
     if (counted) {
@@ -80,7 +95,9 @@ async function oneRound(context: BrowserContext, size: number, round: number, co
         note(size, `${name}Longest`, steps[name].longest);
       }
     }
-    const brief = STEPS.map((n) => `${n} ${steps[n].ms.toFixed(0)}/${steps[n].count}`).join(', ');
+    const brief = STEPS.map(
+      (n) => `${n} ${steps[n].ms.toFixed(0)}/${steps[n].count}/${steps[n].longest.toFixed(0)}`,
+    ).join(', ');
     console.error(`${size}${counted ? '' : ' (warm-up)'} ms/long: ${brief}`);
   } finally {
     await page.goto('about:blank');

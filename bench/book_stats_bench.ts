@@ -3,11 +3,14 @@
 // a tap on the total row to the page drawn (its code fetched by the round before), and taps on
 // "上个月" to the month before drawn, each from the finger's lift to the first frame that shows
 // it, with the long tasks (over 50 ms) in between. The small book is the large one's peer,
-// measured in the same run. Uses the bill-book benchmark's page.
+// measured in the same run. Uses the bill-book benchmark's page. BENCH_PROFILE=1 prints, for the
+// first counted round of the largest book (=all: every round), where each step's main-thread time
+// goes; BENCH_TRACE=1 the long tasks of a DevTools trace instead.
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveBenchPage, step } from './bench_site';
+import { profiled, traced } from './main_thread_trace';
 import { median } from './median';
 import type { BookBench } from './book_bench_page';
 
@@ -16,6 +19,8 @@ const small = SIZES[0] as number;
 const large = SIZES[SIZES.length - 1] as number;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SWITCHES = 3;
+const PROFILE = process.env.BENCH_PROFILE ?? '';
+const TRACE = process.env.BENCH_TRACE === '1';
 
 const site = await serveBenchPage('book_bench');
 
@@ -30,12 +35,14 @@ function check(what: string, ok: boolean): void {
 }
 
 /** A finger's tap on the element, measured from its lift to `month` drawn. */
-async function tapUntil(page: Page, target: Locator, month: string) {
+async function tapUntil(page: Page, target: Locator, month: string, label: string, on: boolean) {
   const box = await target.boundingBox();
   check('a target on screen', box !== null);
-  await call(page, 'armLift');
-  await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  return call(page, 'until', { kind: 'stats', month });
+  return (TRACE ? traced : profiled)(page, label, on, async () => {
+    await call(page, 'armLift');
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    return call(page, 'until', { kind: 'stats', month });
+  });
 }
 
 const figures = new Map<number, Record<string, number[]>>();
@@ -46,17 +53,18 @@ const note = (size: number, name: string, value: number) => {
 };
 
 /** One round: the book loaded, the statistics opened from the total row, months switched. */
-async function oneRound(context: BrowserContext, size: number, counted: boolean) {
+async function oneRound(context: BrowserContext, size: number, counted: boolean, run = -1) {
+  const on = counted && size === large && (PROFILE === 'all' || (PROFILE === '1' && run === 0));
   const page = await context.newPage();
   page.setDefaultTimeout(600_000);
   try {
     await page.goto(site.url, { timeout: 600_000 });
     check(`book of ${size}`, (await call(page, 'loaded')).bills === size);
-    const opened = await tapUntil(page, page.locator('[data-total]'), '2026年12月');
+    const opened = await tapUntil(page, page.locator('[data-total]'), '2026年12月', 'open', on);
     const switches = [];
     for (let i = 0; i < SWITCHES; i++) {
       const back = page.getByRole('button', { name: '上个月' });
-      switches.push(await tapUntil(page, back, `2026年${11 - i}月`));
+      switches.push(await tapUntil(page, back, `2026年${11 - i}月`, `switch ${i + 1}`, on));
     }
     if (counted) {
       note(size, 'open', opened.ms);
@@ -68,7 +76,9 @@ async function oneRound(context: BrowserContext, size: number, counted: boolean)
         note(size, 'switchLongest', s.longest);
       }
     }
-    const brief = [opened, ...switches].map((s) => `${s.ms.toFixed(0)}/${s.count}`).join(', ');
+    const brief = [opened, ...switches]
+      .map((s) => `${s.ms.toFixed(0)}/${s.count}/${s.longest.toFixed(0)}`)
+      .join(', ');
     console.error(`${size}${counted ? '' : ' (warm-up)'} open, switches ms/long: ${brief}`);
   } finally {
     await page.goto('about:blank');
@@ -97,7 +107,7 @@ try {
     await oneRound(context, size, false);
   }
   for (let run = 0; run < RUNS; run++) {
-    for (const size of SIZES) await oneRound(contexts.get(size)!, size, true);
+    for (const size of SIZES) await oneRound(contexts.get(size)!, size, true, run);
   }
 
   const m = (size: number, name: string) => median(figures.get(size)?.[name] ?? []);

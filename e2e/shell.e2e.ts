@@ -71,6 +71,22 @@ test.describe('standard dialog', () => {
     await expect(page).toHaveURL(/shell\.html/);
     await expect(page.locator('[data-page="harness"]')).toBeVisible();
   });
+
+  test('opened and closed in one handler, it is gone and the next one opens and closes', async ({
+    page,
+  }) => {
+    await page.goto(shellHarnessUrl);
+    await page.getByRole('button', { name: 'Open and close' }).click();
+    await expect.poll(() => closedRoutes(page)).toEqual(['dialog']);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Open dialog' }).click();
+    const dialog = page.getByRole('dialog', { name: '添加标签' });
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => closedRoutes(page)).toEqual(['dialog', 'dialog']);
+    await expect(page.locator('[data-page="harness"]')).toBeVisible();
+  });
 });
 
 test.describe('bottom sheet', () => {

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AdSdk } from './ads/ad_sdk';
 import { AppPages } from './app_pages';
@@ -65,12 +66,15 @@ void main({
   documentsDirectory,
   store: Pyxa,
   ads: AdSdk,
+  // Built in start-up's own task: scheduled, the splash would wait a task and a frame more.
   mount: (initialRoute) =>
-    ensureViewSystem().render(
-      <>
-        <MyApp initialRoute={initialRoute} routes={AppPages.list} />
-        {updates && <LateUpdateNotice source={updates} />}
-      </>,
+    flushSync(() =>
+      ensureViewSystem().render(
+        <>
+          <MyApp initialRoute={initialRoute} routes={AppPages.list} />
+          {updates && <LateUpdateNotice source={updates} />}
+        </>,
+      ),
     ),
   reportError,
 });

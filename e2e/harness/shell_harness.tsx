@@ -51,6 +51,12 @@ class HarnessController extends Controller {
     this.openDialog();
   }
 
+  /** Opens a dialog and closes it in the same handler, before it is ever drawn. */
+  openAndClose(): void {
+    this.openDialog();
+    navigateBack();
+  }
+
   openDialog(): void {
     void showStandardDialog(
       '添加标签',
@@ -107,6 +113,9 @@ function HarnessPage() {
               </Button>
               <Button variant="contained" onClick={() => c.openSheet()}>
                 Open sheet
+              </Button>
+              <Button variant="outlined" onClick={() => c.openAndClose()}>
+                Open and close
               </Button>
               <Button variant="contained" onClick={() => void navigatePush('/pushed')}>
                 Push page

@@ -1,7 +1,8 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { Bill } from '../models/index';
-import { billsCsv, bookFileName } from './bills_csv';
+import { billsCsv } from './bills_csv';
+import { bookFileName } from './book_file_names';
 
 describe('bills CSV', () => {
   const bills = [

@@ -32,12 +32,3 @@ function csvOf(rows: string[][]): string {
   // than naming the fields apart).
   return Papa.unparse(rows, { newline: '\r\n' }) + '\r\n';
 }
-
-/** The ending of a backup's file name, which the restore's file picker offers. */
-export const BACKUP_ENDING = '.tqbackup';
-
-/** The export's and the backup's file names for the day of `timeStamp` ("yyyy-MM-dd HH:mm:ss"). */
-export function bookFileName(timeStamp: string, kind: 'csv' | 'backup'): string {
-  const day = timeStamp.split(' ')[0] as string;
-  return `tallyquill-${day}${kind === 'csv' ? '.csv' : BACKUP_ENDING}`;
-}

@@ -1,4 +1,5 @@
-// The book as a whole: its export, its backup and its restore. No views, no platform.
+// The book as a whole: its backup and its restore. No views, no platform. The CSV export is
+// `bills_csv.ts`, apart: its library comes with the first export.
 export { BackupError } from './backup_error';
 export type { BackupErrorReason } from './backup_error';
 export { decodeBackup, encodeBackup, BACKUP_FORMAT_VERSION } from './backup_container';
@@ -13,7 +14,7 @@ export {
   release,
   restoreLeftovers,
 } from './restore';
-export { BACKUP_ENDING, billsCsv, bookFileName, CSV_HEADER } from './bills_csv';
+export { BACKUP_ENDING, bookFileName } from './book_file_names';
 export { neutraliseCell, restoreCell } from './csv_cells';
 export { BOOK_BOXES, bookRegistry, boxFiles, fileStem, lockFileOf } from './book_boxes';
 export type { BookBox, BoxFiles } from './book_boxes';

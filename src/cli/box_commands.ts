@@ -1,6 +1,6 @@
+import { billsCsv } from '../book/bills_csv';
 import {
   BOOK_BOXES,
-  billsCsv,
   bookRegistry,
   boxFiles,
   lockBook,

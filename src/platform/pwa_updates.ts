@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { nativePlatform } from './platform';
 
 /** What the update flow needs of the service worker; workbox-window in the app. */
@@ -71,11 +71,16 @@ export class PwaUpdates {
   }
 }
 
-/** workbox-window over the worker that the build writes next to index.html. */
+/**
+ * workbox-window over the worker that the build writes next to index.html. Its code is fetched
+ * by the registration, which waits for the book: it is no part of the first bytes.
+ */
 export function workboxControl(scriptUrl: string, scope: string): ServiceWorkerControl {
-  const workbox = new Workbox(scriptUrl, { scope });
+  let workbox: Workbox | null = null;
   return {
     async register({ onWaiting, onTakeOver }) {
+      const { Workbox } = await import('workbox-window');
+      workbox = new Workbox(scriptUrl, { scope });
       workbox.addEventListener('waiting', () => onWaiting());
       // The first version claims the page that installed it: no take-over, it runs the same
       // files. Each change of controller after that is a new version.
@@ -87,8 +92,11 @@ export function workboxControl(scriptUrl: string, scope: string): ServiceWorkerC
       });
       await workbox.register();
     },
-    activateWaiting: () => workbox.messageSkipWaiting(),
-    checkForUpdate: () => workbox.update(),
+    activateWaiting: () => workbox?.messageSkipWaiting(),
+    // Before the registration there is nothing to look for.
+    checkForUpdate: async () => {
+      await workbox?.update();
+    },
   };
 }
 

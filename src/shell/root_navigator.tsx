@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { HostOs } from '../platform/platform';
 import { connectBrowserHistory } from './browser_history';
 import type { NavigatorCore } from './navigator_core';
@@ -8,12 +8,27 @@ import { backSwipeEnabled, pageTransitionFor } from './page_transitions';
 // Dialogs and sheets are no part of the first bytes: fetched once the app has gone on from its
 // first page (the splash) and is idle, so they are in long before anyone can open one and
 // leave the line to the next page's own code until then.
-const loadDialogView = () => import('./standard_dialog');
-const loadSheetView = () => import('./bottom_sheet');
-const StandardDialogView = lazy(() =>
-  loadDialogView().then((m) => ({ default: m.StandardDialogView })),
-);
-const BottomSheetView = lazy(() => loadSheetView().then((m) => ({ default: m.BottomSheetView })));
+const dialogView = fetchedView(() => import('./standard_dialog').then((m) => m.StandardDialogView));
+const sheetView = fetchedView(() => import('./bottom_sheet').then((m) => m.BottomSheetView));
+const StandardDialogView = dialogView.View;
+const BottomSheetView = sheetView.View;
+
+/**
+ * A view from a chunk of its own, drawn at once when its code is in, else once it comes. Not a
+ * `lazy`: that suspends on its first use however long ago the code came, and React then holds
+ * the reveal back by up to 300 ms after the empty fallback.
+ */
+function fetchedView<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let fetched: ComponentType<P> | null = null;
+  const fetch = () => load().then((view) => (fetched = view));
+  function View(props: P) {
+    const [Now, setNow] = useState(() => fetched);
+    // A set after the view is gone is a no-op.
+    useEffect(() => void (Now ?? fetch().then((view) => setNow(() => view))), [Now]);
+    return Now && <Now {...props} />;
+  }
+  return { View, fetch };
+}
 
 interface Props {
   core: NavigatorCore;
@@ -31,8 +46,8 @@ export function RootNavigator({ core, os }: Props) {
   useEffect(() => {
     if (!movedOn) return;
     const prefetch = () => {
-      void loadDialogView();
-      void loadSheetView();
+      void dialogView.fetch();
+      void sheetView.fetch();
     };
     if (typeof requestIdleCallback !== 'function') return void setTimeout(prefetch, 300);
     const id = requestIdleCallback(prefetch, { timeout: 3000 });
@@ -71,17 +86,9 @@ export function RootNavigator({ core, os }: Props) {
               />
             );
           case 'dialog':
-            return (
-              <Suspense key={route.id}>
-                <StandardDialogView route={route} core={core} />
-              </Suspense>
-            );
+            return <StandardDialogView key={route.id} route={route} core={core} />;
           case 'sheet':
-            return (
-              <Suspense key={route.id}>
-                <BottomSheetView route={route} core={core} os={os} />
-              </Suspense>
-            );
+            return <BottomSheetView key={route.id} route={route} core={core} os={os} />;
         }
       })}
     </div>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fade from '@mui/material/Fade';
-import { useId, useState, type ReactNode } from 'react';
+import { useDeferredValue, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
 import type { DialogRoute, NavigatorCore } from './navigator_core';
@@ -28,8 +28,8 @@ interface FrameProps {
   onClose?: (reason: string) => void;
   onEntered?: () => void;
   onExited?: () => void;
-  /** Kept built while closed, in place (no portal): a rehearsal. */
-  inPlace?: boolean;
+  /** Kept built while closed: a rehearsal. */
+  keepMounted?: boolean;
 }
 
 /**
@@ -37,40 +37,62 @@ interface FrameProps {
  * There is no action bar; the buttons close the dialog themselves through navigateBack.
  */
 export function StandardDialogView({ route, core }: Props) {
-  return (
-    <DialogFrame
-      open={route.status !== 'exiting'}
-      title={route.title}
-      content={route.content}
-      cancel={route.cancel}
-      confirm={route.confirm}
-      // Escape is the system back action: it pops the top route, which is this dialog.
-      onClose={(reason) => (reason === 'backdropClick' ? core.close(route) : core.back())}
-      onEntered={() => core.finishEnter(route)}
-      onExited={() => core.finishExit(route)}
-    />
+  // The tap's own task only puts the route in; the dialog is built in the next ones, in slices
+  // React yields between, and then committed at once.
+  const built = useDeferredValue(true, false);
+  // A close is drawn after what the closing tap changed (a new row, a total), in tasks of its
+  // own.
+  const open = !useDeferredValue(route.status === 'exiting');
+  // A portal of our own: MUI's fills its node only after a first commit, building the whole
+  // dialog again in one go inside that commit.
+  const view = useMemo(
+    () =>
+      createPortal(
+        <DialogFrame
+          open={open}
+          title={route.title}
+          content={route.content}
+          cancel={route.cancel}
+          confirm={route.confirm}
+          // Escape is the system back action: it pops the top route, which is this dialog.
+          onClose={(reason) => (reason === 'backdropClick' ? core.close(route) : core.back())}
+          onEntered={() => core.finishEnter(route)}
+          onExited={() => core.finishExit(route)}
+        />,
+        document.body,
+      ),
+    [open, route, core],
   );
+  // Closed before it was ever built: there is no exit to wait for.
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    if (!built) return;
+    if (open) shown.current = true;
+    else if (!shown.current) core.finishExit(route);
+  }, [built, open, route, core]);
+  return built ? view : null;
 }
 
 /**
- * The standard dialog built once, closed, into a node outside the document: its code runs and
- * MUI writes its styles ahead of the first opening, which then has that much less to do.
+ * The standard dialog built once, closed: its code runs, MUI writes its styles, and the page
+ * lays it out unseen (a closed dialog kept built is hidden, from assistive technology too), so
+ * the first opening finds its text's fonts and shapes ready as well.
  */
 export function DialogRehearsal(
   props: Pick<FrameProps, 'title' | 'content' | 'cancel' | 'confirm'>,
 ) {
-  const [node] = useState(() => document.createElement('div'));
-  return createPortal(<DialogFrame {...props} open={false} inPlace />, node);
+  return createPortal(<DialogFrame {...props} open={false} keepMounted />, document.body);
 }
 
 function DialogFrame(props: FrameProps) {
-  const { open, title, content, cancel, confirm, onClose, onEntered, onExited, inPlace } = props;
+  const { open, title, content, cancel, confirm, onClose, onEntered, onExited, keepMounted } =
+    props;
   const titleId = useId();
   return (
     <Dialog
       open={open}
-      keepMounted={inPlace}
-      disablePortal={inPlace}
+      keepMounted={keepMounted}
+      disablePortal
       aria-labelledby={titleId}
       onClose={(_event, reason) => onClose?.(reason)}
       transitionDuration={DIALOG_TRANSITION_MS}

@@ -2,7 +2,6 @@ import {
   BACKUP_ENDING,
   BackupError,
   backupBook,
-  billsCsv,
   bookFileName,
   decodeBackup,
   restoreBook,
@@ -180,6 +179,8 @@ export class BookDataController extends Controller {
 
   exportCsv(): Promise<void> {
     return this.run(EXPORT_FAILED_TEXT, async () => {
+      // The writer and its CSV library come with the first export, not with the book.
+      const { billsCsv } = await import('../../book/bills_csv');
       const box = this.deps.store.box(BILL_BOX, Bill);
       const text = billsCsv(box.values, amountText);
       await this.deps.saveFile(this.fileName('csv'), CSV_TYPE, new TextEncoder().encode(text));

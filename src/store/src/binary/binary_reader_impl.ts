@@ -26,12 +26,31 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 const INLINE_UTF8_MAX = 64;
 // Code units of a short text, one array for each length, so that one apply call makes one
 // flat string; a plain array takes apply's fast path, which a typed array does not, and
-// setting an array's length costs more than the decoding.
-const unitsOfLength: number[][] = Array.from({ length: 256 }, (_, n) =>
-  Array.from({ length: n }, () => 0),
-);
+// setting an array's length costs more than the decoding. Sliced from one array of zeros: a
+// callback for each of their 32 640 units is a cost on the app's first run.
+const ZEROS: number[] = Array.from({ length: 255 }, () => 0);
+const unitsOfLength: number[][] = Array.from({ length: 256 }, (_, n) => ZEROS.slice(0, n));
 // Where `readDigitText`'s form has a digit: '#'.
 const DIGIT_PLACE = 35;
+// A form's plan: each place's byte, or one of these for a digit of the first 7 or of the rest.
+const HIGH_DIGIT = 256;
+const LOW_DIGIT = 257;
+let plannedForm = '';
+let formPlan = new Uint16Array(0);
+
+/** The plan of `form`, made once for the form read last (a codec reads one form for all). */
+function digitPlan(form: string): Uint16Array {
+  if (form === plannedForm) return formPlan;
+  const plan = new Uint16Array(form.length);
+  let digits = 0;
+  for (let i = 0; i < form.length; i++) {
+    const f = form.charCodeAt(i);
+    plan[i] = f !== DIGIT_PLACE ? f : digits++ < 7 ? HIGH_DIGIT : LOW_DIGIT;
+  }
+  plannedForm = form;
+  formPlan = plan;
+  return plan;
+}
 // The smallest encoded key: a key-type byte and an empty short text.
 const MIN_KEY_BYTES = 2;
 
@@ -182,25 +201,25 @@ export class BinaryReaderImpl implements BinaryReader {
     ) {
       return -1;
     }
+    const plan = digitPlan(form);
     // The first 7 digits and the rest apart, each a small integer until the end.
     let high = 0;
     let low = 0;
     let scale = 1;
-    let digits = 0;
     for (let i = 0; i < length; i++) {
       const b = bytes[start + i]!;
-      const f = form.charCodeAt(i);
-      if (f === DIGIT_PLACE) {
-        const d = b - 48;
-        if (d < 0 || d > 9) return -1;
-        if (digits++ < 7) {
-          high = high * 10 + d;
-        } else {
-          low = low * 10 + d;
-          scale *= 10;
-        }
-      } else if (b !== f) {
-        return -1;
+      const p = plan[i]!;
+      if (p < HIGH_DIGIT) {
+        if (b !== p) return -1;
+        continue;
+      }
+      const d = b - 48;
+      if (d < 0 || d > 9) return -1;
+      if (p === HIGH_DIGIT) {
+        high = high * 10 + d;
+      } else {
+        low = low * 10 + d;
+        scale *= 10;
       }
     }
     this.position = start + length;

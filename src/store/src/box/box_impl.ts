@@ -16,6 +16,11 @@ export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
 
   valueList(): E[] {
     const { recordType, name } = this;
+    const loaded = this.keystore.loadedValues();
+    // A value of another type is told, with its key, by the walk below.
+    if (loaded !== null && loaded.every((value) => value instanceof recordType)) {
+      return loaded as E[];
+    }
     return this.keystore.checkedValueList((value, key) => checked(value, recordType, name, key));
   }
 

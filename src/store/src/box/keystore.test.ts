@@ -462,6 +462,45 @@ describe('Keystore entries read from the file', () => {
     expect(shape(ks.get(0))).toEqual([0, 'a', 20, 9, false]);
   });
 
+  it('copy out as a list of the values in key order, whatever the file or a change did', () => {
+    // Frames as the file gives them ("k=v", "-k" a deletion; integer keys where they are
+    // digits), then what happens to the box afterwards.
+    const read = (ks: Keystore, frames: string) => {
+      frames.split(',').forEach((op, i) => {
+        const [raw, value] = op.startsWith('-') ? [op.slice(1), null] : op.split('=');
+        const key = /^\d+$/.test(raw!) ? Number(raw) : raw!;
+        ks.insertRead(key, value, value === null, 10, 10 * i);
+      });
+    };
+    const cases: [string, string, (ks: Keystore) => unknown][] = [
+      ['rising keys', '0=a,1=b,2=c', () => {}],
+      ['keys out of order', '0=a,2=c,1=b', () => {}],
+      ['a key written twice', '0=a,1=b,0=A', () => {}],
+      ['a deletion in the file', '0=a,1=b,-0', () => {}],
+      ['a text key after the integers', '0=a,1=b,x=c', () => {}],
+      ['an add after the load', '0=a,1=b', (ks) => ks.insert(new Frame(2, 'c'))],
+      ['an overwrite after the load', '0=a,1=b', (ks) => ks.insert(new Frame(0, 'A'))],
+      ['a deletion after the load', '0=a,1=b', (ks) => ks.insert(Frame.deleted(0))],
+      [
+        'a write undone',
+        '0=a,1=b',
+        (ks) =>
+          ks.beginTransaction([new Frame(0, 'A'), new Frame(5, 'z')]) && ks.cancelTransaction(),
+      ],
+      ['a frame handed out', '0=a,1=b', (ks) => ks.get(1)],
+      ['a compaction lent the entries', '0=a,1=b', (ks) => ks.lendEntries().end()],
+      ['trimmed, then read on', '0=a,1=b', (ks) => (ks.trim(), read(ks, '2=c,3=d'))],
+    ];
+    for (const [what, frames, then] of cases) {
+      const ks = new Keystore(box);
+      read(ks, frames);
+      then(ks);
+      const list = ks.loadedValues();
+      if (list !== null) expect(list, what).toEqual([...ks.getValues()]);
+      if (what === 'rising keys') expect(list, what).toEqual(['a', 'b', 'c']);
+    }
+  });
+
   it('keep offsets past 4 GiB, and keep every entry once trimmed to size and added to', () => {
     const ks = loaded();
     ks.insert(new Frame(2, 'far', 30, 2 ** 33 + 5), false);

@@ -95,6 +95,13 @@ export class Keystore implements FrameSink {
   private head = 0;
   private deleted = 0;
   private autoIncrementValue = -1;
+  /**
+   * How many entries a load gave, while they are all the box holds: each under an integer key
+   * above every one before it, in the next slot, its node still packed. The nodes' values by
+   * slot are then the values in key order, and a first copy of the box is one slice of them.
+   * -1 once anything else changed the entries or made a frame.
+   */
+  private loadRun: number;
 
   constructor(
     box: PyxaObjectBox,
@@ -104,6 +111,7 @@ export class Keystore implements FrameSink {
     this.box = box;
     this.notifier = notifier;
     this.store = new IndexableSkipList<PyxaKey, unknown>(keyComparator);
+    this.loadRun = keyComparator === defaultKeyComparator ? 0 : -1;
   }
 
   /** The frame of a node, made from its packed columns the first time it is asked for. */
@@ -119,6 +127,7 @@ export class Keystore implements FrameSink {
 
   /** The frame of a packed node; an entry the node lent to a compaction goes with it. */
   private unpacked(id: number, key: PyxaKey, value: unknown, length: number): Frame {
+    this.loadRun = -1;
     const frame = new Frame(key, value, length, this.offsets[id]);
     const loan = this.loan;
     if (loan !== null && id < loan.bySlot.length && loan.bySlot[id] !== 0) {
@@ -142,6 +151,7 @@ export class Keystore implements FrameSink {
 
   /** Stores the frame itself in its node; returns the frame it displaced. */
   private put(key: PyxaKey, frame: Frame): Frame | undefined {
+    this.loadRun = -1;
     const store = this.store;
     const old = store.insert(key, frame);
     const id = store.lastSlot;
@@ -153,6 +163,7 @@ export class Keystore implements FrameSink {
 
   /** Stores only the value of a frame read from the file, and its length and offset. */
   private putPacked(key: PyxaKey, frame: Frame): Frame | undefined {
+    this.loadRun = -1;
     const store = this.store;
     const old = store.insert(key, frame.value);
     const id = store.lastSlot;
@@ -168,6 +179,7 @@ export class Keystore implements FrameSink {
   }
 
   private remove(key: PyxaKey): Frame | undefined {
+    this.loadRun = -1;
     const store = this.store;
     const old = store.delete(key);
     return this.displacedAt(store.lastSlot, key, old);
@@ -323,6 +335,15 @@ export class Keystore implements FrameSink {
     return list;
   }
 
+  /**
+   * The live values in key order, into a new array, when the box holds just what a load in
+   * rising integer keys gave it (the usual box file); else null, and `checkedValueList` serves.
+   */
+  loadedValues(): unknown[] | null {
+    const count = this.store.length;
+    return this.loadRun === count ? this.store.vals.slice(1, count + 1) : null;
+  }
+
   /** The values of the live frames in key order; a live view. */
   getValues(): Iterable<unknown> {
     return this.store.walk((id) => this.valueAt(id));
@@ -367,11 +388,14 @@ export class Keystore implements FrameSink {
       );
       return;
     }
-    if (typeof key === 'number' && key > this.autoIncrementValue) this.autoIncrementValue = key;
+    const rising = typeof key === 'number' && key > this.autoIncrementValue;
+    if (rising) this.autoIncrementValue = key;
     if (value instanceof PyxaObject) value.init(key, this.box);
     const store = this.store;
     const old = store.insert(key, value);
     const id = store.lastSlot;
+    const run = this.loadRun;
+    if (run >= 0) this.loadRun = rising && id === run + 1 ? run + 1 : -1;
     if (old !== undefined) {
       this.deleted++;
       const displaced = this.lengths[id] === 0 ? (old as Frame).value : old;

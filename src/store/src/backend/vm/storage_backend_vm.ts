@@ -31,7 +31,22 @@ function placeFrames(frames: Frame[], start: number): number {
  * its frames are drawn while the book loads.
  */
 const DECODE_SLICE_MS = 30;
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A turn of the thread through a message to itself, not a timer: a browser holds back a timer
+ * set within six nested ones for at least 4 ms, and a large box decodes in more slices than that.
+ */
+function nextTurn(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** The time of a recovery, for the name of the file that keeps what it cut off. */
 export type Clock = () => Date;
