@@ -19,6 +19,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 // BENCH_SECTIONS=frames,crc,list picks sections; all by default.
 const SECTIONS = new Set((process.env.BENCH_SECTIONS ?? 'frames,crc,list').split(','));
+// How the skip list's loops pick their random keys: `walk` (the default) reads them in turn from
+// an array shuffled beforehand; `random` indexes the key array at a random place for each
+// operation, as the bench did before, which adds a load from memory of its own at a million.
+const LIST_KEYS = process.env.BENCH_LIST_KEYS ?? 'walk';
+if (LIST_KEYS !== 'walk' && LIST_KEYS !== 'random')
+  throw new Error('BENCH_LIST_KEYS: walk or random');
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc (npm run bench passes it)');
 
@@ -179,6 +185,17 @@ function benchList(): void {
   // Random keys below 2^31: box keys are small integers, which the engine keeps unboxed;
   // keys up to 2^32 - 1 would each add a boxed number to every comparison.
   const randomKey = () => (Math.random() * 0x80000000) | 0;
+  /** The keys in a random order (Fisher-Yates), so that reading them in turn picks at random. */
+  function shuffled(keys: number[]): number[] {
+    const order = keys.slice();
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = (Math.random() * (i + 1)) | 0;
+      const k = order[i]!;
+      order[i] = order[j]!;
+      order[j] = k;
+    }
+    return order;
+  }
   /** One run: a list of `size` random keys built, churned at that size, then emptied. */
   function listRun(make: () => OrderedMap, size: number): ListCost {
     gc?.();
@@ -187,24 +204,51 @@ function benchList(): void {
     let t = performance.now();
     for (let i = 0; i < size; i++) list.insert(keys[i]!, i);
     const insert = ((performance.now() - t) * 1e6) / size;
+    if (LIST_KEYS === 'random') {
+      t = performance.now();
+      let found = 0;
+      for (let i = 0; i < MIX_OPS; i++)
+        if (list.get(keys[(Math.random() * size) | 0]!) !== undefined) found++;
+      const get = ((performance.now() - t) * 1e6) / MIX_OPS;
+      if (found !== MIX_OPS) throw new Error('entries lost');
+      // Steady state: delete a random entry and insert a new random key, size unchanged.
+      t = performance.now();
+      for (let i = 0; i < MIX_OPS; i++) {
+        const j = (Math.random() * size) | 0;
+        list.delete(keys[j]!);
+        const k = randomKey();
+        keys[j] = k;
+        list.insert(k, i);
+      }
+      const mixed = ((performance.now() - t) * 1e6) / (2 * MIX_OPS);
+      t = performance.now();
+      for (let i = 0; i < size; i++) list.delete(keys[i]!);
+      const del = ((performance.now() - t) * 1e6) / size;
+      if (list.length !== 0) throw new Error('entries left');
+      return { insert, get, mixed, delete: del };
+    }
+    // The same loops with the keys read in turn from a shuffled copy: each operation still
+    // meets a random entry of the whole list (and, through its slot, a random value), but the
+    // bench's own read of its keys no longer misses. The copy is not in insertion order, which
+    // would have walked the values by slot in order.
+    const ring = shuffled(keys);
     t = performance.now();
     let found = 0;
-    for (let i = 0; i < MIX_OPS; i++)
-      if (list.get(keys[(Math.random() * size) | 0]!) !== undefined) found++;
+    for (let i = 0; i < MIX_OPS; i++) if (list.get(ring[i % size]!) !== undefined) found++;
     const get = ((performance.now() - t) * 1e6) / MIX_OPS;
     if (found !== MIX_OPS) throw new Error('entries lost');
-    // Steady state: delete a random entry and insert a new random key, size unchanged.
+    // Steady state: delete a random entry and insert a new random key in its place in the ring,
+    // size unchanged; a small list goes round the ring several times, each time on new keys.
     t = performance.now();
-    for (let i = 0; i < MIX_OPS; i++) {
-      const j = (Math.random() * size) | 0;
-      list.delete(keys[j]!);
+    for (let i = 0, j = 0; i < MIX_OPS; i++, j = j + 1 === size ? 0 : j + 1) {
+      list.delete(ring[j]!);
       const k = randomKey();
-      keys[j] = k;
+      ring[j] = k;
       list.insert(k, i);
     }
     const mixed = ((performance.now() - t) * 1e6) / (2 * MIX_OPS);
     t = performance.now();
-    for (let i = 0; i < size; i++) list.delete(keys[i]!);
+    for (let i = 0; i < size; i++) list.delete(ring[i]!);
     const del = ((performance.now() - t) * 1e6) / size;
     if (list.length !== 0) throw new Error('entries left');
     return { insert, get, mixed, delete: del };
@@ -289,7 +333,7 @@ const line = (cells: string[]) =>
     .map((c, i) => c.padEnd(widths[i]!))
     .join('  ')
     .trimEnd();
-console.log(`runs: ${RUNS} (skip list: ${LIST_RUNS}), medians\n`);
+console.log(`runs: ${RUNS} (skip list: ${LIST_RUNS}, keys: ${LIST_KEYS}), medians\n`);
 console.log(line(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(line(r));

@@ -42,25 +42,29 @@ const BLOCK_LEVEL = 8;
 
 /**
  * The linked nodes (the head and each node that reaches `BLOCK_LEVEL`) are records in one
- * Int32Array: the key as a double (when it is a number), the slot and level count, where the node's
- * block starts, its count and capacity, then a link and a width for each level from
- * `BLOCK_LEVEL` up. Such a node's id is the offset of its record; the head is the record at 0,
- * and since no link leads to the head, a link of 0 means none. A node in a block has a negative
- * id made of the linked node whose block holds it and its place there. Values (and keys that
- * are not numbers) sit in plain arrays by slot, a dense number per node that owners may index
- * data of their own by.
+ * Int32Array: the key as a double (when it is a number), the slot and level count, then a link
+ * and a width for each level from `BLOCK_LEVEL` up. Such a node's id is the offset of its
+ * record; the head is the record at 0, and since no link leads to the head, a link of 0 means
+ * none. The linked nodes in key order also make the fence (see `fenceKeys`), which holds where
+ * the block of each starts, its count and its room. A node in a block has a negative id made of
+ * the fence index of the block and its place there. Values (and keys that are not numbers) sit
+ * in plain arrays by slot, a dense number per node that owners may index data of their own by.
  */
 export const HEAD = 0;
 const NONE = 0;
 const FREE = -1;
 // Offsets within a record, in 32-bit words: the key's two words, then these.
 const META = 2; // slot << 4 | levels; levels 0 marks a free record
-const BLOCK = 3; // where its block starts in the block columns; a free record's next free one
-const COUNT = 4;
-const CAP = 5;
-const FRONT = 6; // room in its block before the first entry
-// Word 7 is free: records take an even number of words, for the keys' doubles.
-const LINKS = 8; // the link at BLOCK_LEVEL, its width, the link one level up, ...
+const NEXT_FREE = 3; // a free record's next free one; records take an even number of words
+// The link at BLOCK_LEVEL and a word left unused (a width there is the count of the block
+// before, which the fence holds), then the link one level up, its width, ...
+const LINKS = 4;
+// A block's words in `blocks`, by fence index.
+const FIRST = 0; // where its entries start in the block columns
+const COUNT = 1;
+const FRONT = 2; // room in its block before the first entry
+const CAP = 3;
+const BLOCK_WORDS = 4;
 const LEVEL_BITS = 4;
 const LEVEL_MASK = (1 << LEVEL_BITS) - 1;
 const MIN_WORDS = 256;
@@ -68,8 +72,9 @@ const MIN_BLOCK = 4;
 // Block entries in a 64-byte cache line.
 const LINE = 8;
 const MIN_BLOCK_ROOM = 256;
+const MIN_FENCE = 16;
 const OTHER = 0xffffffff;
-// A block node's id: -(owner * PLACES + place + 1).
+// A block node's id: -(fence index * PLACES + place + 1).
 const PLACES = 2 ** 26;
 
 const linkAt = (level: number) => LINKS + 2 * (level - BLOCK_LEVEL);
@@ -97,9 +102,9 @@ function isCellKey(key: unknown): boolean {
 const classOf = (capacity: number) => 31 - Math.clz32(capacity);
 
 class WalkIterator<K, V, T> implements IterableIterator<T> {
-  // The linked node whose own entry or block holds the entry last yielded, and its place in the
-  // block (-1: the node's own entry; at the head, nothing yielded yet).
-  private node = HEAD;
+  // The fence index of the linked node whose own entry or block holds the entry last yielded,
+  // and its place in the block (-1: the node's own entry; at the head, nothing yielded yet).
+  private block = 0;
   private place = -1;
   private key: K | undefined = undefined;
   private changes: number;
@@ -116,15 +121,15 @@ class WalkIterator<K, V, T> implements IterableIterator<T> {
     // Changed since the last step: the entry is found again by its key.
     if (list.changes !== this.changes) {
       this.changes = list.changes;
-      if (this.node !== HEAD || this.place !== -1) {
+      if (this.block !== 0 || this.place !== -1) {
         list.placeAfter(this.key as K);
-        this.node = list.foundNode;
+        this.block = list.foundBlock;
         this.place = list.foundPlace;
       }
     }
-    const step = list.stepFrom(this.node, this.place);
+    const step = list.stepFrom(this.block, this.place);
     if (step === NONE) return { done: true, value: undefined };
-    this.node = list.foundNode;
+    this.block = list.foundBlock;
     this.place = list.foundPlace;
     const key = list.foundKey as K;
     this.key = key;
@@ -151,8 +156,8 @@ export class IndexableSkipList<K, V> {
    * removed (0 when none), so that an owner can keep data of its own per slot.
    */
   lastSlot = 0;
-  /** @internal What `stepFrom` and `placeAfter` found. */
-  foundNode = HEAD;
+  /** @internal What `stepFrom` and `placeAfter` found; the block by its fence index. */
+  foundBlock = 0;
   foundPlace = -1;
   foundSlot = 0;
   foundKey: K | undefined = undefined;
@@ -199,13 +204,26 @@ export class IndexableSkipList<K, V> {
   /** Index in `tops` of the node that the last search started from; -1 for the head. */
   private topIndex = -1;
   /**
+   * The linked nodes in key order, the head first: their keys side by side (NaN for a key that
+   * is no number), their ids and their levels. A search finds its block by halves in these few
+   * cache lines, which stay in a core's cache at a million entries, where a descent over the
+   * records waited for a line from memory on each of its last levels. The levels tell which node
+   * after a block counts its entries on each level, without the records of the path.
+   */
+  private fenceKeys = new Float64Array(MIN_FENCE);
+  private fenceNodes = new Int32Array(MIN_FENCE);
+  private fenceLevels = new Uint8Array(MIN_FENCE);
+  /** Each block's words (FIRST, COUNT, FRONT, CAP) by the fence index of its linked node. */
+  private blocks = new Int32Array(BLOCK_WORDS * MIN_FENCE);
+  private fenceCount = 1;
+  /**
    * The key that the last `locate` looked for, and what it found, while nothing has changed and
    * no other search has filled the path since: a box deletes a key right after looking it up.
    */
   private fingerKey: K | undefined = undefined;
   private fingerChanges = -1;
   private fingerSlot = 0;
-  private fingerNode = HEAD;
+  private fingerBlock = 0;
   private fingerPlace = -1;
 
   constructor(
@@ -214,6 +232,8 @@ export class IndexableSkipList<K, V> {
   ) {
     this.mem[META] = MAX_HEIGHT;
     this.num[HEAD] = NaN;
+    this.fenceKeys[0] = NaN;
+    this.fenceLevels[0] = MAX_HEIGHT;
   }
 
   get height(): number {
@@ -229,61 +249,68 @@ export class IndexableSkipList<K, V> {
   nodeKey(id: number): K | undefined {
     if (id === HEAD) return undefined;
     if (id > 0) return this.linkedKey(id);
-    const owner = this.ownerOf(id);
-    return this.blockKey(this.entryOf(owner, this.placeOf(id, owner)));
+    const block = this.blockOfId(id);
+    return this.blockKey(this.entryOf(block, this.placeOf(id, block)));
   }
 
   /** How many levels the node has; 0 for a free id. */
   nodeLevels(id: number): number {
     if (id >= 0) return this.mem[id + META]! & LEVEL_MASK;
-    const owner = this.ownerOf(id);
-    return this.cells[2 * this.entryOf(owner, this.placeOf(id, owner)) + 1]! & LEVEL_MASK;
+    const block = this.blockOfId(id);
+    return this.cells[2 * this.entryOf(block, this.placeOf(id, block)) + 1]! & LEVEL_MASK;
   }
 
   /** The next node on `level`, or 0 (the head's id, which no link leads to) for none. */
   nodeNext(id: number, level: number): number {
     if (level >= BLOCK_LEVEL) return id >= 0 ? this.mem[id + linkAt(level)]! : NONE;
-    const owner = id >= 0 ? id : this.ownerOf(id);
-    const count = this.mem[owner + COUNT]!;
-    for (let place = id >= 0 ? 0 : this.placeOf(id, owner) + 1; place < count; place++) {
-      const levels = this.cells[2 * this.entryOf(owner, place) + 1]! & LEVEL_MASK;
-      if (levels > level) return this.blockId(owner, place);
+    const block = id >= 0 ? this.fenceOf(id) : this.blockOfId(id);
+    const count = this.blocks[BLOCK_WORDS * block + COUNT]!;
+    for (let place = id >= 0 ? 0 : this.placeOf(id, block) + 1; place < count; place++) {
+      const levels = this.cells[2 * this.entryOf(block, place) + 1]! & LEVEL_MASK;
+      if (levels > level) return this.blockId(block, place);
     }
-    return this.nextLinked(owner);
+    return block + 1 < this.fenceCount ? this.fenceNodes[block + 1]! : NONE;
   }
 
   nodeWidth(id: number, level: number): number {
     if (id === HEAD) return 0;
     if (level === 0) return 1;
-    if (level >= BLOCK_LEVEL) return id > 0 ? this.mem[id + linkAt(level) + 1]! : 0;
-    // Steps back to the node before on this level: within the block, else its owner.
-    let owner: number;
+    if (level > BLOCK_LEVEL) return id > 0 ? this.mem[id + linkAt(level) + 1]! : 0;
+    if (level === BLOCK_LEVEL) {
+      return id > 0 ? this.blocks[BLOCK_WORDS * (this.fenceOf(id) - 1) + COUNT]! + 1 : 0;
+    }
+    // Steps back to the node before on this level: within the block, else its linked node.
+    let block: number;
     let place: number;
     if (id > 0) {
-      this.descend(this.linkedKey(id) as K, false);
-      owner = this.path[BLOCK_LEVEL]!;
-      place = this.mem[owner + COUNT]!;
+      block = this.fenceOf(id) - 1;
+      place = this.blocks[BLOCK_WORDS * block + COUNT]!;
     } else {
-      owner = this.ownerOf(id);
-      place = this.placeOf(id, owner);
+      block = this.blockOfId(id);
+      place = this.placeOf(id, block);
     }
     let steps = 1;
     for (let p = place - 1; p >= 0; p--, steps++) {
-      if ((this.cells[2 * this.entryOf(owner, p) + 1]! & LEVEL_MASK) > level) return steps;
+      if ((this.cells[2 * this.entryOf(block, p) + 1]! & LEVEL_MASK) > level) return steps;
     }
     return steps;
   }
 
-  private blockId(owner: number, place: number): number {
-    return -(owner * PLACES + place + 1);
+  private blockId(block: number, place: number): number {
+    return -(block * PLACES + place + 1);
   }
 
-  private ownerOf(id: number): number {
+  private blockOfId(id: number): number {
     return Math.floor((-id - 1) / PLACES);
   }
 
-  private placeOf(id: number, owner: number): number {
-    return -id - 1 - owner * PLACES;
+  private placeOf(id: number, block: number): number {
+    return -id - 1 - block * PLACES;
+  }
+
+  /** The fence index of the linked node `id`. */
+  private fenceOf(id: number): number {
+    return id === HEAD ? 0 : this.findBlock(this.linkedKey(id) as K, true);
   }
 
   // ---- keys ----
@@ -294,25 +321,15 @@ export class IndexableSkipList<K, V> {
     return key === key ? (key as K) : this.others.get(this.mem[id + META]! >>> LEVEL_BITS);
   }
 
-  /** Where the entry at `place` in the block of `node` is in the block columns. */
-  private entryOf(node: number, place: number): number {
-    return this.mem[node + BLOCK]! + place;
+  /** Where the entry at `place` in the block of fence index `block` is in the block columns. */
+  private entryOf(block: number, place: number): number {
+    return this.blocks[BLOCK_WORDS * block + FIRST]! + place;
   }
 
   /** The key of the block entry at `entry` in the block columns. */
   private blockKey(entry: number): K {
     const key = this.cells[2 * entry]!;
     return (key !== OTHER ? key : this.others.get(this.cells[2 * entry + 1]! >>> LEVEL_BITS)) as K;
-  }
-
-  /** The linked node after `id` on BLOCK_LEVEL, or none below that height. */
-  private nextLinked(id: number): number {
-    return this._height > BLOCK_LEVEL ? this.mem[id + linkAt(BLOCK_LEVEL)]! : NONE;
-  }
-
-  /** The linked node whose entry or block holds the last entry in key order. */
-  private lastLinked(): number {
-    return this._height > BLOCK_LEVEL ? this.tail[BLOCK_LEVEL]! : HEAD;
   }
 
   // ---- storage ----
@@ -344,17 +361,12 @@ export class IndexableSkipList<K, V> {
   private allocateRecord(key: K, slot: number, levels: number): number {
     let id = this.freeRecords[levels]!;
     if (id !== FREE) {
-      this.freeRecords[levels] = this.mem[id + BLOCK]!;
+      this.freeRecords[levels] = this.mem[id + NEXT_FREE]!;
     } else {
       id = this.used;
       this.used = id + recordWords(levels);
     }
-    const mem = this.mem;
-    mem[id + META] = (slot << LEVEL_BITS) | levels;
-    mem[id + BLOCK] = 0;
-    mem[id + COUNT] = 0;
-    mem[id + CAP] = 0;
-    mem[id + FRONT] = 0;
+    this.mem[id + META] = (slot << LEVEL_BITS) | levels;
     this.num[id >> 1] = IndexableSkipList.numberKey(key);
     return id;
   }
@@ -363,7 +375,7 @@ export class IndexableSkipList<K, V> {
     const mem = this.mem;
     const levels = mem[id + META]! & LEVEL_MASK;
     mem[id + META] = 0;
-    mem[id + BLOCK] = this.freeRecords[levels]!;
+    mem[id + NEXT_FREE] = this.freeRecords[levels]!;
     this.freeRecords[levels] = id;
   }
 
@@ -400,66 +412,69 @@ export class IndexableSkipList<K, V> {
     this.freeBlocks[kind] = start;
   }
 
-  /** Makes room in the block of `node` for `more` entries after its last. */
-  private roomBehind(node: number, more: number): void {
-    const mem = this.mem;
-    const count = mem[node + COUNT]!;
-    const front = mem[node + FRONT]!;
-    const capacity = mem[node + CAP]!;
+  /** Makes room in the block of fence index `block` for `more` entries after its last. */
+  private roomBehind(block: number, more: number): void {
+    const blocks = this.blocks;
+    const at = BLOCK_WORDS * block;
+    const count = blocks[at + COUNT]!;
+    const front = blocks[at + FRONT]!;
+    const capacity = blocks[at + CAP]!;
     const behind = capacity - front - count;
     if (behind >= more) return;
     if (capacity - count < more) {
-      this.moveBlock(node, blockCapacity(count + more), false);
+      this.moveBlock(block, blockCapacity(count + more), false);
       return;
     }
     // The room is in front: the entries slide down by half of it, or as far as needed.
     const shift = Math.min(front, Math.max(more - behind, (front + 1) >> 1));
-    const first = mem[node + BLOCK]!;
+    const first = blocks[at + FIRST]!;
     this.copyEntries(first, first - shift, count);
-    mem[node + BLOCK] = first - shift;
-    mem[node + FRONT] = front - shift;
+    blocks[at + FIRST] = first - shift;
+    blocks[at + FRONT] = front - shift;
   }
 
-  /** Makes room in the block of `node` for an entry before its first. */
-  private roomBefore(node: number): void {
-    const mem = this.mem;
-    const count = mem[node + COUNT]!;
-    const behind = mem[node + CAP]! - mem[node + FRONT]! - count;
-    if (mem[node + FRONT]! > 0) return;
+  /** Makes room in the block of fence index `block` for an entry before its first. */
+  private roomBefore(block: number): void {
+    const blocks = this.blocks;
+    const at = BLOCK_WORDS * block;
+    const count = blocks[at + COUNT]!;
+    const behind = blocks[at + CAP]! - blocks[at + FRONT]! - count;
+    if (blocks[at + FRONT]! > 0) return;
     if (behind === 0) {
-      this.moveBlock(node, blockCapacity(count + 1), true);
+      this.moveBlock(block, blockCapacity(count + 1), true);
       return;
     }
     const shift = (behind + 1) >> 1;
-    const first = mem[node + BLOCK]!;
+    const first = blocks[at + FIRST]!;
     this.copyEntries(first, first + shift, count);
-    mem[node + BLOCK] = first + shift;
-    mem[node + FRONT] = shift;
+    blocks[at + FIRST] = first + shift;
+    blocks[at + FRONT] = shift;
   }
 
   /**
    * Moves a block that has come to use a quarter of its room or less to one of half the room:
    * else every block keeps the largest room it ever needed.
    */
-  private fitBlock(node: number): void {
-    const capacity = this.mem[node + CAP]!;
-    if (capacity > MIN_BLOCK && 4 * this.mem[node + COUNT]! <= capacity) {
-      this.moveBlock(node, blockCapacity(2 * this.mem[node + COUNT]!), false);
+  private fitBlock(block: number): void {
+    const capacity = this.blocks[BLOCK_WORDS * block + CAP]!;
+    if (capacity > MIN_BLOCK && 4 * this.blocks[BLOCK_WORDS * block + COUNT]! <= capacity) {
+      this.moveBlock(block, blockCapacity(2 * this.blocks[BLOCK_WORDS * block + COUNT]!), false);
     }
   }
 
-  /** Moves the block of `node` to one of `capacity`, its entries at the start or centred. */
-  private moveBlock(node: number, capacity: number, centred: boolean): void {
-    const mem = this.mem;
-    const count = mem[node + COUNT]!;
+  /** Moves the block of fence index `block` to one of `capacity`, its entries at the start or centred. */
+  private moveBlock(block: number, capacity: number, centred: boolean): void {
+    const blocks = this.blocks;
+    const at = BLOCK_WORDS * block;
+    const count = blocks[at + COUNT]!;
     const base = this.allocateBlock(capacity);
     const front = centred ? (this.blockTaken - count + 1) >> 1 : 0;
-    const from = mem[node + BLOCK]!;
+    const from = blocks[at + FIRST]!;
     this.copyEntries(from, base + front, count);
-    this.releaseBlock(from - mem[node + FRONT]!, mem[node + CAP]!);
-    mem[node + BLOCK] = base + front;
-    mem[node + CAP] = this.blockTaken;
-    mem[node + FRONT] = front;
+    this.releaseBlock(from - blocks[at + FRONT]!, blocks[at + CAP]!);
+    blocks[at + FIRST] = base + front;
+    blocks[at + CAP] = this.blockTaken;
+    blocks[at + FRONT] = front;
   }
 
   /** Copies `count` block entries from `from` to `to`; the two may overlap. */
@@ -502,26 +517,21 @@ export class IndexableSkipList<K, V> {
 
   /** Copies every block, in key order and each just as large as it is, into fresh columns. */
   private packBlocks(): void {
-    const mem = this.mem;
+    const blocks = this.blocks;
+    const end = BLOCK_WORDS * this.fenceCount;
     let total = 0;
-    for (let id = HEAD; ;) {
-      total += mem[id + COUNT]!;
-      id = this.nextLinked(id);
-      if (id === NONE) break;
-    }
+    for (let b = 0; b < end; b += BLOCK_WORDS) total += blocks[b + COUNT]!;
     const old = this.cells;
     const cells = new Uint32Array(2 * (total + TRIM_BLOCK_HEADROOM));
     let at = 0;
-    for (let id = HEAD; ;) {
-      const from = 2 * mem[id + BLOCK]!;
-      const count = mem[id + COUNT]!;
+    for (let b = 0; b < end; b += BLOCK_WORDS) {
+      const from = 2 * blocks[b + FIRST]!;
+      const count = blocks[b + COUNT]!;
       cells.set(old.subarray(from, from + 2 * count), 2 * at);
-      mem[id + BLOCK] = at;
-      mem[id + CAP] = count;
-      mem[id + FRONT] = 0;
+      blocks[b + FIRST] = at;
+      blocks[b + CAP] = count;
+      blocks[b + FRONT] = 0;
       at += count;
-      id = this.nextLinked(id);
-      if (id === NONE) break;
     }
     this.cells = cells;
     this.blockUsed = at;
@@ -546,7 +556,7 @@ export class IndexableSkipList<K, V> {
       }
     }
     for (let levels = 1; levels <= MAX_HEIGHT; levels++) {
-      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + BLOCK]!) counts[levels]!++;
+      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + NEXT_FREE]!) counts[levels]!++;
     }
     const starts = new Int32Array(MAX_HEIGHT + 1);
     let used = recordWords(MAX_HEIGHT);
@@ -580,10 +590,10 @@ export class IndexableSkipList<K, V> {
     }
     for (let levels = 1; levels <= MAX_HEIGHT; levels++) {
       let chain = FREE;
-      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + BLOCK]!) {
+      for (let id = freeRecords[levels]!; id !== FREE; id = old[id + NEXT_FREE]!) {
         const to = starts[levels]!;
         starts[levels]! += recordWords(levels);
-        mem[to + BLOCK] = chain;
+        mem[to + NEXT_FREE] = chain;
         chain = to;
       }
       freeRecords[levels] = chain;
@@ -593,6 +603,8 @@ export class IndexableSkipList<K, V> {
     }
     const tops = this.tops;
     for (let i = 0; i < tops.length; i++) tops[i] = moved[tops[i]! >> 1]!;
+    const fence = this.fenceNodes;
+    for (let i = 1; i < this.fenceCount; i++) fence[i] = moved[fence[i]! >> 1]!;
     this.mem = mem;
     this.num = new Float64Array(mem.buffer);
     this.used = used;
@@ -644,7 +656,7 @@ export class IndexableSkipList<K, V> {
       rank[TOP] = 0;
       level--;
     }
-    for (; level >= BLOCK_LEVEL; level--) {
+    for (; level > BLOCK_LEVEL; level--) {
       const at = linkAt(level);
       let next = mem[node + at]!;
       while (next !== NONE) {
@@ -660,7 +672,96 @@ export class IndexableSkipList<K, V> {
       path[level] = node;
       rank[level] = pos;
     }
+    if (level === BLOCK_LEVEL) {
+      // BLOCK_LEVEL's widths are the blocks' counts: the level is walked in the fence.
+      const blocks = this.blocks;
+      const keys = this.fenceKeys;
+      let at = this.fenceOf(node);
+      while (at + 1 < this.fenceCount) {
+        const k = keys[at + 1]!;
+        if (cmp(key, (k === k ? k : this.linkedKey(this.fenceNodes[at + 1]!)) as K) < bound) break;
+        pos += blocks[BLOCK_WORDS * at + COUNT]! + 1;
+        at++;
+      }
+      node = this.fenceNodes[at]!;
+      path[BLOCK_LEVEL] = node;
+      rank[BLOCK_LEVEL] = pos;
+    }
     return node;
+  }
+
+  /**
+   * The fence index of the last linked node whose key is below `key` (with `orEqual`, not above
+   * it), 0 for the head. Fills no path: a change within a block counts on `countChange`, and one
+   * that makes or removes a linked node descends for its path.
+   */
+  private findBlock(key: K, orEqual: boolean): number {
+    const cmp = this.comparator;
+    const keys = this.fenceKeys;
+    const bound = orEqual ? 0 : 1;
+    let lo = 1;
+    let hi = this.fenceCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const k = keys[mid]!;
+      if (cmp(key, (k === k ? k : this.linkedKey(this.fenceNodes[mid]!)) as K) >= bound) {
+        lo = mid + 1;
+      } else {
+        hi = mid;
+      }
+    }
+    return lo - 1;
+  }
+
+  /**
+   * Counts `delta` entries more in the block of fence index `at` on every level from
+   * BLOCK_LEVEL up: on each, the first linked node after it that reaches the level counts them
+   * in its width, or, with none, the level's tail behind it.
+   */
+  private countChange(at: number, delta: number): void {
+    const levels = this.fenceLevels;
+    const nodes = this.fenceNodes;
+    const count = this.fenceCount;
+    const mem = this.mem;
+    let next = at + 1;
+    // On BLOCK_LEVEL the next linked node's width is this block's count.
+    if (next === count && this._height > BLOCK_LEVEL) this.behindTail[BLOCK_LEVEL]! += delta;
+    for (let level = BLOCK_LEVEL + 1; level < this._height; level++) {
+      while (next < count && levels[next]! <= level) next++;
+      if (next < count) mem[nodes[next]! + linkAt(level) + 1]! += delta;
+      else this.behindTail[level]! += delta;
+    }
+  }
+
+  /** Puts a new linked node into the fence at index `at`, with an empty block. */
+  private fenceInsert(at: number, id: number, key: K, levels: number): void {
+    const count = this.fenceCount;
+    if (count === this.fenceKeys.length) {
+      const room = count + (count >> 1);
+      this.fenceKeys = grown(this.fenceKeys, room);
+      this.fenceNodes = grown(this.fenceNodes, room);
+      this.fenceLevels = grown(this.fenceLevels, room);
+      this.blocks = grown(this.blocks, BLOCK_WORDS * room);
+    }
+    this.fenceKeys.copyWithin(at + 1, at, count);
+    this.fenceNodes.copyWithin(at + 1, at, count);
+    this.fenceLevels.copyWithin(at + 1, at, count);
+    this.blocks.copyWithin(BLOCK_WORDS * (at + 1), BLOCK_WORDS * at, BLOCK_WORDS * count);
+    this.fenceKeys[at] = IndexableSkipList.numberKey(key);
+    this.fenceNodes[at] = id;
+    this.fenceLevels[at] = levels;
+    this.blocks.fill(0, BLOCK_WORDS * at, BLOCK_WORDS * (at + 1));
+    this.fenceCount = count + 1;
+  }
+
+  /** Takes the linked node at index `at` out of the fence; its block is empty or given back. */
+  private fenceRemove(at: number): void {
+    const count = this.fenceCount;
+    this.fenceKeys.copyWithin(at, at + 1, count);
+    this.fenceNodes.copyWithin(at, at + 1, count);
+    this.fenceLevels.copyWithin(at, at + 1, count);
+    this.blocks.copyWithin(BLOCK_WORDS * at, BLOCK_WORDS * (at + 1), BLOCK_WORDS * count);
+    this.fenceCount = count - 1;
   }
 
   /** Whether the block key `k` of the entry at `entry` is below `key` (with `bound` 0, not above). */
@@ -669,15 +770,15 @@ export class IndexableSkipList<K, V> {
   }
 
   /**
-   * How many entries of the block of `node` have keys below `key` (with `orEqual`, not above).
+   * How many entries of the block of fence index `block` have keys below `key` (with `orEqual`, not above).
    * A large block is looked through from the end nearer the place, as its middle key tells: a
    * change then moves only entries that the look has brought into the cache. Its middle key and
    * the first key looked at from either end are read at once, so that their loads overlap.
    */
-  private placeIn(node: number, key: K, orEqual: boolean): number {
+  private placeIn(block: number, key: K, orEqual: boolean): number {
     const cells = this.cells;
-    const first = this.mem[node + BLOCK]!;
-    const count = this.mem[node + COUNT]!;
+    const first = this.blocks[BLOCK_WORDS * block + FIRST]!;
+    const count = this.blocks[BLOCK_WORDS * block + COUNT]!;
     const bound = orEqual ? 0 : 1;
     let end = first + count;
     let at = first;
@@ -711,32 +812,33 @@ export class IndexableSkipList<K, V> {
   }
 
   /**
-   * Finds the entry with the key: its slot, or 0. `foundNode` is then the linked node that the
-   * search ended on; `foundPlace` the entry's place in its block, or -1 when the entry is the
-   * linked node after it.
+   * Finds the entry with the key: its slot, or 0. `foundBlock` is then the fence index of the
+   * linked node that the search ended on; `foundPlace` the entry's place in its block, or -1
+   * when the entry is the linked node after it.
    */
   private locate(key: K): number {
     if (this.fingerChanges === this.changes && key === this.fingerKey) {
-      this.foundNode = this.fingerNode;
+      this.foundBlock = this.fingerBlock;
       this.foundPlace = this.fingerPlace;
       return this.fingerSlot;
     }
-    const node = this.descend(key, false);
-    const place = this.placeIn(node, key, false);
+    const at = this.findBlock(key, false);
+    const place = this.placeIn(at, key, false);
     let slot = 0;
     let found = place;
-    if (place < this.mem[node + COUNT]!) {
-      const entry = this.entryOf(node, place);
+    if (place < this.blocks[BLOCK_WORDS * at + COUNT]!) {
+      const entry = this.entryOf(at, place);
       if (this.comparator(key, this.blockKey(entry)) === 0)
         slot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
-    } else {
-      const next = this.nextLinked(node);
-      if (next !== NONE && this.comparator(key, this.linkedKey(next) as K) === 0) {
+    } else if (at + 1 < this.fenceCount) {
+      const next = this.fenceNodes[at + 1]!;
+      const k = this.fenceKeys[at + 1]!;
+      if (this.comparator(key, (k === k ? k : this.linkedKey(next)) as K) === 0) {
         slot = this.mem[next + META]! >>> LEVEL_BITS;
         found = -1;
       }
     }
-    this.foundNode = this.fingerNode = node;
+    this.foundBlock = this.fingerBlock = at;
     this.foundPlace = this.fingerPlace = found;
     this.fingerSlot = slot;
     this.fingerKey = key;
@@ -746,34 +848,34 @@ export class IndexableSkipList<K, V> {
 
   /**
    * @internal Where a walk that last yielded `key` stands: the last entry whose key is not
-   * above it, as `foundNode` and `foundPlace` (-1 for the linked node's own entry).
+   * above it, as `foundBlock` and `foundPlace` (-1 for the linked node's own entry).
    */
   placeAfter(key: K): void {
-    const node = this.descend(key, true);
-    this.foundNode = node;
-    this.foundPlace = this.placeIn(node, key, true) - 1;
+    const block = this.findBlock(key, true);
+    this.foundBlock = block;
+    this.foundPlace = this.placeIn(block, key, true) - 1;
   }
 
   /**
-   * @internal The entry after the one at `node` and `place`: its slot and key in `foundSlot` and
-   * `foundKey`, its place in `foundNode` and `foundPlace`; returns 0 when there is none.
+   * @internal The entry after the one at `block` (a fence index) and `place`: its slot and key
+   * in `foundSlot` and `foundKey`, its place in `foundBlock` and `foundPlace`; returns 0 when
+   * there is none.
    */
-  stepFrom(node: number, place: number): number {
-    const mem = this.mem;
+  stepFrom(block: number, place: number): number {
     const next = place + 1;
-    if (next < mem[node + COUNT]!) {
-      const entry = this.entryOf(node, next);
-      this.foundNode = node;
+    if (next < this.blocks[BLOCK_WORDS * block + COUNT]!) {
+      const entry = this.entryOf(block, next);
+      this.foundBlock = block;
       this.foundPlace = next;
       this.foundSlot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
       this.foundKey = this.blockKey(entry);
       return 1;
     }
-    const linked = this.nextLinked(node);
-    if (linked === NONE) return 0;
-    this.foundNode = linked;
+    if (block + 1 >= this.fenceCount) return 0;
+    const linked = this.fenceNodes[block + 1]!;
+    this.foundBlock = block + 1;
     this.foundPlace = -1;
-    this.foundSlot = mem[linked + META]! >>> LEVEL_BITS;
+    this.foundSlot = this.mem[linked + META]! >>> LEVEL_BITS;
     this.foundKey = this.linkedKey(linked);
     return 1;
   }
@@ -791,7 +893,7 @@ export class IndexableSkipList<K, V> {
     const mem = this.mem;
     let node = HEAD;
     let pos = 0;
-    for (let level = this._height - 1; level >= BLOCK_LEVEL; level--) {
+    for (let level = this._height - 1; level > BLOCK_LEVEL; level--) {
       const at = linkAt(level);
       let next = mem[node + at]!;
       while (next !== NONE) {
@@ -802,10 +904,18 @@ export class IndexableSkipList<K, V> {
         next = mem[node + at]!;
       }
     }
+    // BLOCK_LEVEL in the fence, its widths the blocks' counts.
+    let block = this.fenceOf(node);
+    while (block + 1 < this.fenceCount) {
+      const width = this.blocks[BLOCK_WORDS * block + COUNT]! + 1;
+      if (pos + width > target) break;
+      pos += width;
+      block++;
+    }
     const slot =
       pos === target
-        ? mem[node + META]! >>> LEVEL_BITS
-        : this.cells[2 * this.entryOf(node, target - pos - 1) + 1]! >>> LEVEL_BITS;
+        ? mem[this.fenceNodes[block]! + META]! >>> LEVEL_BITS
+        : this.cells[2 * this.entryOf(block, target - pos - 1) + 1]! >>> LEVEL_BITS;
     return this.vals[slot];
   }
 
@@ -831,73 +941,79 @@ export class IndexableSkipList<K, V> {
   // ---- changes ----
 
   /**
-   * Puts an entry into the block of `node` at `place`. In a large block the entries on the side
+   * Puts an entry into the block of fence index `block` at `place`. In a large block the entries on the side
    * that `placeIn` looked through move by one, into the room before the block's first entry or
    * after its last.
    */
-  private putInBlock(node: number, place: number, key: K, slot: number, levels: number): void {
-    const mem = this.mem;
-    const count = mem[node + COUNT]!;
+  private putInBlock(block: number, place: number, key: K, slot: number, levels: number): void {
+    const blocks = this.blocks;
+    const b = BLOCK_WORDS * block;
+    const count = blocks[b + COUNT]!;
     let at: number;
     if (count > 2 * LINE && place <= count >> 1) {
-      this.roomBefore(node);
-      const first = mem[node + BLOCK]! - 1;
+      this.roomBefore(block);
+      const first = blocks[b + FIRST]! - 1;
       this.copyEntries(first + 1, first, place);
-      mem[node + BLOCK] = first;
-      mem[node + FRONT]!--;
+      blocks[b + FIRST] = first;
+      blocks[b + FRONT]!--;
       at = first + place;
     } else {
-      this.roomBehind(node, 1);
-      at = mem[node + BLOCK]! + place;
+      this.roomBehind(block, 1);
+      at = blocks[b + FIRST]! + place;
       this.copyEntries(at, at + 1, count - place);
     }
     this.cells[2 * at] = isCellKey(key) ? (key as number) : OTHER;
     this.cells[2 * at + 1] = (slot << LEVEL_BITS) | levels;
-    mem[node + COUNT] = count + 1;
+    blocks[b + COUNT] = count + 1;
   }
 
-  /** Takes the entry at `place` out of the block of `node`, from the side `placeIn` looked at. */
-  private takeFromBlock(node: number, place: number): void {
-    const mem = this.mem;
-    const count = mem[node + COUNT]!;
-    const first = mem[node + BLOCK]!;
+  /** Takes the entry at `place` out of the block of fence index `block`, from the side `placeIn` looked at. */
+  private takeFromBlock(block: number, place: number): void {
+    const blocks = this.blocks;
+    const b = BLOCK_WORDS * block;
+    const count = blocks[b + COUNT]!;
+    const first = blocks[b + FIRST]!;
     if (count > 2 * LINE && place <= count >> 1) {
       this.copyEntries(first, first + 1, place);
-      mem[node + BLOCK] = first + 1;
-      mem[node + FRONT]!++;
+      blocks[b + FIRST] = first + 1;
+      blocks[b + FRONT]!++;
     } else {
       this.copyEntries(first + place + 1, first + place, count - place - 1);
     }
-    mem[node + COUNT] = count - 1;
-    this.fitBlock(node);
+    blocks[b + COUNT] = count - 1;
+    this.fitBlock(block);
   }
 
   /** Adds or replaces; returns the previous value, or undefined. */
   insert(key: K, value: V): V | undefined {
     this.room();
     const cmp = this.comparator;
-    const lastNode = this.lastLinked();
-    const lastCount = this.mem[lastNode + COUNT]!;
+    const last = this.fenceCount - 1;
+    const lastCount = this.blocks[BLOCK_WORDS * last + COUNT]!;
     if (
       this._length === 0 ||
       cmp(
         key,
         (lastCount > 0
-          ? this.blockKey(this.entryOf(lastNode, lastCount - 1))
-          : this.linkedKey(lastNode)) as K,
+          ? this.blockKey(this.entryOf(last, lastCount - 1))
+          : this.linkedKey(this.fenceNodes[last]!)) as K,
       ) > 0
     ) {
       this.append(key, value);
       return undefined;
     }
-    const node = this.descend(key, true);
-    const place = this.placeIn(node, key, true);
+    const block = this.findBlock(key, true);
+    const node = this.fenceNodes[block]!;
+    const place = this.placeIn(block, key, true);
     let slot = 0;
     if (place > 0) {
-      const entry = this.entryOf(node, place - 1);
+      const entry = this.entryOf(block, place - 1);
       if (cmp(key, this.blockKey(entry)) === 0) slot = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
-    } else if (node !== HEAD && cmp(key, this.linkedKey(node) as K) === 0) {
-      slot = this.mem[node + META]! >>> LEVEL_BITS;
+    } else if (node !== HEAD) {
+      const k = this.fenceKeys[block]!;
+      if (cmp(key, (k === k ? k : this.linkedKey(node)) as K) === 0) {
+        slot = this.mem[node + META]! >>> LEVEL_BITS;
+      }
     }
     if (slot !== 0) {
       const old = this.vals[slot];
@@ -910,41 +1026,35 @@ export class IndexableSkipList<K, V> {
     const rank = this.rank;
     const tail = this.tail;
     const behindTail = this.behindTail;
-    const height = this._height;
     const top = this.drawTop();
-    if (top === height) {
-      // A new level: below full height a search starts at the head, at rank 0.
-      path[top] = HEAD;
-      rank[top] = 0;
-    }
     slot = this.takeSlot(key, value);
     this.lastSlot = slot;
     this._length++;
     this.changes++;
     if (top < BLOCK_LEVEL) {
-      this.putInBlock(node, place, key, slot, top + 1);
-      const mem = this.mem;
-      for (let level = BLOCK_LEVEL; level < this._height; level++) {
-        const after = mem[path[level]! + linkAt(level)]!;
-        if (after !== NONE) mem[after + linkAt(level) + 1]!++;
-        if (path[level] === tail[level]) behindTail[level]!++;
-      }
+      this.putInBlock(block, place, key, slot, top + 1);
+      this.countChange(block, 1);
       return undefined;
     }
 
-    // A linked node: the entries of the block after its place move to a block of its own.
+    // A linked node (one in 2^BLOCK_LEVEL) descends for the path and positions its links need;
+    // a level it opens has the head alone on it. The entries of the block after its place move
+    // to a block of its own.
+    this.descend(key, true);
     const created = this.allocateRecord(key, slot, top + 1);
+    this.fenceInsert(block + 1, created, key, top + 1);
     const mem = this.mem;
-    const count = mem[node + COUNT]!;
-    const moving = count - place;
+    const moving = this.blocks[BLOCK_WORDS * block + COUNT]! - place;
     if (moving > 0) {
       const to = this.allocateBlock(blockCapacity(moving));
-      this.copyEntries(this.entryOf(node, place), to, moving);
-      mem[created + BLOCK] = to;
-      mem[created + COUNT] = moving;
-      mem[created + CAP] = this.blockTaken;
-      mem[node + COUNT] = place;
-      this.fitBlock(node);
+      this.copyEntries(this.entryOf(block, place), to, moving);
+      const blocks = this.blocks;
+      const b = BLOCK_WORDS * (block + 1);
+      blocks[b + FIRST] = to;
+      blocks[b + COUNT] = moving;
+      blocks[b + CAP] = this.blockTaken;
+      blocks[b - BLOCK_WORDS + COUNT] = place;
+      this.fitBlock(block);
     }
     // Positions are counted from where the search started; only their differences are used.
     const position = rank[BLOCK_LEVEL]! + place + 1;
@@ -954,8 +1064,9 @@ export class IndexableSkipList<K, V> {
       const after = mem[before + at]!;
       const width = position - rank[level]!;
       mem[created + at] = after;
-      mem[created + at + 1] = width;
       mem[before + at] = created;
+      if (level === BLOCK_LEVEL) continue; // widths there are the blocks' counts
+      mem[created + at + 1] = width;
       // The follower now counts from the new node rather than from the one before it.
       if (after !== NONE) mem[after + at + 1]! -= width - 1;
     }
@@ -969,7 +1080,8 @@ export class IndexableSkipList<K, V> {
       if (level <= top) {
         // What followed the old tail, the new node included, less what now lies before it.
         tail[level] = created;
-        behindTail[level]! += 1 - mem[created + linkAt(level) + 1]!;
+        behindTail[level]! +=
+          1 - (level === BLOCK_LEVEL ? place + 1 : mem[created + linkAt(level) + 1]!);
       } else {
         behindTail[level]!++;
       }
@@ -995,8 +1107,8 @@ export class IndexableSkipList<K, V> {
     this._length++;
     this.changes++;
     if (top < BLOCK_LEVEL) {
-      const last = this.lastLinked();
-      this.putInBlock(last, this.mem[last + COUNT]!, key, slot, top + 1);
+      const last = this.fenceCount - 1;
+      this.putInBlock(last, this.blocks[BLOCK_WORDS * last + COUNT]!, key, slot, top + 1);
       for (let level = BLOCK_LEVEL; level < this._height; level++) behindTail[level]!++;
       return;
     }
@@ -1006,7 +1118,7 @@ export class IndexableSkipList<K, V> {
       const at = linkAt(level);
       mem[created + at] = NONE;
       // From the old tail of this level to the new node: the entries behind it, and itself.
-      mem[created + at + 1] = behindTail[level]! + 1;
+      if (level > BLOCK_LEVEL) mem[created + at + 1] = behindTail[level]! + 1;
       mem[tail[level]! + at] = created;
       tail[level] = created;
       behindTail[level] = 0;
@@ -1016,6 +1128,7 @@ export class IndexableSkipList<K, V> {
       this.tops.push(created);
       this.topKeys.push(key);
     }
+    this.fenceInsert(this.fenceCount, created, key, top + 1);
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
@@ -1024,7 +1137,7 @@ export class IndexableSkipList<K, V> {
     this.lastSlot = slot;
     if (slot === 0) return undefined;
     const value = this.vals[slot];
-    const node = this.foundNode;
+    const block = this.foundBlock;
     const place = this.foundPlace;
     const path = this.path;
     const tail = this.tail;
@@ -1033,13 +1146,9 @@ export class IndexableSkipList<K, V> {
     this._length--;
     this.changes++;
     if (place >= 0) {
-      const levels = this.cells[2 * this.entryOf(node, place) + 1]! & LEVEL_MASK;
-      this.takeFromBlock(node, place);
-      for (let level = BLOCK_LEVEL; level < this._height; level++) {
-        const after = mem[path[level]! + linkAt(level)]!;
-        if (after !== NONE) mem[after + linkAt(level) + 1]!--;
-        if (path[level] === tail[level]) behindTail[level]!--;
-      }
+      const levels = this.cells[2 * this.entryOf(block, place) + 1]! & LEVEL_MASK;
+      this.takeFromBlock(block, place);
+      this.countChange(block, -1);
       // Below BLOCK_LEVEL every entry is in the head's block: the level empties when none there
       // reaches it any more.
       if (levels === this._height && this._height > 1 && !this.headBlockReaches(levels)) {
@@ -1049,21 +1158,29 @@ export class IndexableSkipList<K, V> {
       return value;
     }
 
-    const removed = mem[node + linkAt(BLOCK_LEVEL)]!;
+    // A linked node: rare, as its making; the descent fills the path.
+    this.descend(key, false);
+    const removed = this.fenceNodes[block + 1]!;
     const levels = mem[removed + META]! & LEVEL_MASK;
     // Its block joins the block before it.
-    const moving = mem[removed + COUNT]!;
+    const blocks = this.blocks;
+    const gone = BLOCK_WORDS * (block + 1);
+    const moving = blocks[gone + COUNT]!;
+    // Its width on BLOCK_LEVEL: the block before it, and itself.
+    const blockWidth = blocks[BLOCK_WORDS * block + COUNT]! + 1;
     if (moving > 0) {
-      const count = mem[node + COUNT]!;
-      this.roomBehind(node, moving);
-      this.copyEntries(mem[removed + BLOCK]!, this.entryOf(node, count), moving);
-      mem[node + COUNT] = count + moving;
+      const count = blocks[BLOCK_WORDS * block + COUNT]!;
+      this.roomBehind(block, moving);
+      this.copyEntries(blocks[gone + FIRST]!, this.entryOf(block, count), moving);
+      blocks[BLOCK_WORDS * block + COUNT] = count + moving;
     }
-    this.releaseBlock(mem[removed + BLOCK]! - mem[removed + FRONT]!, mem[removed + CAP]!);
+    this.releaseBlock(blocks[gone + FIRST]! - blocks[gone + FRONT]!, blocks[gone + CAP]!);
+    this.fenceRemove(block + 1);
     for (let level = BLOCK_LEVEL; level < this._height; level++) {
       if (tail[level] === removed) {
         tail[level] = path[level]!;
-        behindTail[level]! += mem[removed + linkAt(level) + 1]! - 1;
+        behindTail[level]! +=
+          (level === BLOCK_LEVEL ? blockWidth : mem[removed + linkAt(level) + 1]!) - 1;
       } else if (level >= levels && path[level] === tail[level]) {
         behindTail[level]!--;
       }
@@ -1074,7 +1191,8 @@ export class IndexableSkipList<K, V> {
       if (level < levels) {
         const after = mem[removed + at]!;
         mem[before] = after;
-        if (after !== NONE) mem[after + at + 1]! += mem[removed + at + 1]! - 1;
+        if (after !== NONE && level > BLOCK_LEVEL)
+          mem[after + at + 1]! += mem[removed + at + 1]! - 1;
       } else {
         const after = mem[before]!;
         if (after !== NONE) mem[after + at + 1]!--;
@@ -1097,9 +1215,9 @@ export class IndexableSkipList<K, V> {
   }
 
   private headBlockReaches(levels: number): boolean {
-    const count = this.mem[HEAD + COUNT]!;
+    const count = this.blocks[COUNT]!;
     for (let place = 0; place < count; place++) {
-      if ((this.cells[2 * this.entryOf(HEAD, place) + 1]! & LEVEL_MASK) >= levels) return true;
+      if ((this.cells[2 * this.entryOf(0, place) + 1]! & LEVEL_MASK) >= levels) return true;
     }
     return false;
   }
@@ -1116,18 +1234,17 @@ export class IndexableSkipList<K, V> {
   slotsAndKeys(slots: Int32Array, keys: K[]): void {
     const mem = this.mem;
     let i = 0;
-    for (let id = HEAD; ;) {
-      if (id !== HEAD) {
+    for (let block = 0; block < this.fenceCount; block++) {
+      if (block > 0) {
+        const id = this.fenceNodes[block]!;
         slots[i] = mem[id + META]! >>> LEVEL_BITS;
         keys[i++] = this.linkedKey(id) as K;
       }
-      const count = mem[id + COUNT]!;
-      for (let entry = this.entryOf(id, 0), p = 0; p < count; p++, entry++) {
+      const count = this.blocks[BLOCK_WORDS * block + COUNT]!;
+      for (let entry = this.entryOf(block, 0), p = 0; p < count; p++, entry++) {
         slots[i] = this.cells[2 * entry + 1]! >>> LEVEL_BITS;
         keys[i++] = this.blockKey(entry);
       }
-      id = this.nextLinked(id);
-      if (id === NONE) break;
     }
   }
 
