@@ -8,8 +8,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BLACK, GREEN, cssColor } from './src/shell/colors.js';
 import { cssText, type StyleRules } from './src/shell/style_sheet.js';
+import { cssScaleText } from './src/shell/screen_scale.js';
 import { tileSheet } from './src/pages/main_page/bill_tile_sheet.js';
 import { firstViewSheet } from './src/pages/main_page/first_view_sheet.js';
+import { LABEL_TEXT, TAG_TEXT } from './src/pages/main_page/first_view_sizes.js';
 
 // Test-only pages (outside the app's route table), built only for the browser tests.
 const harness: Record<string, string> = process.env.TALLYQUILL_HARNESS
@@ -95,13 +97,52 @@ function iconPath(name: string): string {
   return path;
 }
 
+type Typography = Record<'h6' | 'body1' | 'button', Record<string, unknown>>;
+
+/**
+ * The book's first words in their fonts and sizes, out of sight in the page's root: the browser
+ * finds the fonts for them (the Han glyphs' fallback above all) and shapes them while the
+ * scripts are still on their way, not in the book's first layout. React clears the root as it
+ * shows the splash; a word left out here is only found later.
+ */
+export function firstWords(typography: Typography): string {
+  const line = (text: string, style: Record<string, unknown>) => {
+    const css = Object.entries(style)
+      .map(([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`)
+      .join('; ');
+    return `<span style="${css}">${text}</span>`;
+  };
+  const { h6, body1, button } = typography;
+  const hidden = 'position: absolute; width: 0; height: 0; overflow: hidden; visibility: hidden';
+  return (
+    `<p aria-hidden="true" style="${hidden}; margin: 0; white-space: pre">` +
+    line('Tallyquill', {
+      fontSize: h6.fontSize,
+      letterSpacing: h6.letterSpacing,
+      fontWeight: 700,
+    }) +
+    line('消费标签: 消费支出总计: 0.0', {
+      fontSize: cssScaleText(LABEL_TEXT),
+      letterSpacing: body1.letterSpacing,
+      fontWeight: 700,
+    }) +
+    line('所有', {
+      fontSize: cssScaleText(TAG_TEXT),
+      letterSpacing: button.letterSpacing,
+      fontWeight: button.fontWeight,
+    }) +
+    '</p>'
+  );
+}
+
 /**
  * Sheets made from MUI's default theme (the app's) as the app is built: `virtual:theme-sheets`
  * for the views that draw plain elements, and MUI's baseline on every page, written into the
- * page itself so that it holds from the first paint with no style code run.
+ * page itself so that it holds from the first paint with no style code run; and the app's page
+ * gets `firstWords`.
  */
 export function themeSheets(): Plugin {
-  let made: Promise<{ module: string; baseline: string }> | null = null;
+  let made: Promise<{ module: string; baseline: string; words: string }> | null = null;
   const make = async () => {
     const { createTheme } = await import('@mui/material/styles');
     const muiDir = dirname(require.resolve('@mui/material/package.json'));
@@ -114,16 +155,27 @@ export function themeSheets(): Plugin {
       `export const BILL_TILE_SHEET = ${JSON.stringify(cssText(tileSheet(theme)))};`,
       `export const ICON_PATHS = ${JSON.stringify({ add: iconPath('Add'), airportShuttle: iconPath('AirportShuttle') })};`,
     ].join('\n');
-    return { module, baseline: cssText(baseline.styles(theme)) };
+    return {
+      module,
+      baseline: cssText(baseline.styles(theme)),
+      words: firstWords(theme.typography as unknown as Typography),
+    };
   };
   const sheets = () => (made ??= make());
   return {
     name: 'tallyquill-theme-sheets',
     resolveId: (id) => (id === THEME_SHEETS ? `\0${THEME_SHEETS}` : null),
     load: async (id) => (id === `\0${THEME_SHEETS}` ? (await sheets()).module : null),
-    transformIndexHtml: async () => [
-      { tag: 'style', children: (await sheets()).baseline, injectTo: 'head' },
-    ],
+    transformIndexHtml: {
+      order: 'pre',
+      handler: async (html, { filename }) => {
+        const { baseline, words } = await sheets();
+        return {
+          html: resolve(filename) === appPage ? html.replace('%FIRST_WORDS%', words) : html,
+          tags: [{ tag: 'style', children: baseline, injectTo: 'head' }],
+        };
+      },
+    },
   };
 }
 

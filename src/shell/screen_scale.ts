@@ -15,9 +15,12 @@ export function columnWidth(windowWidth: number): number {
   return Math.min(windowWidth, COLUMN_MAX_WIDTH);
 }
 
+const DESIGN_WIDTH = 1080;
+const DESIGN_HEIGHT = 2337;
+
 export class ScreenScale {
-  readonly designWidth = 1080;
-  readonly designHeight = 2337;
+  readonly designWidth = DESIGN_WIDTH;
+  readonly designHeight = DESIGN_HEIGHT;
 
   /** The size the scaling root may take: the column's width and the window's height. */
   constructor(
@@ -68,4 +71,13 @@ export function scaleH(n: number): number {
 
 export function scaleText(n: number): number {
   return Math.max(MIN_TEXT_PX, n * screenScale().textFactor);
+}
+
+/**
+ * `scaleText(n)` as a CSS length, for a page that has no script running yet: the column's width
+ * is the window's up to `COLUMN_MAX_WIDTH`, its height the window's.
+ */
+export function cssScaleText(n: number): string {
+  const column = `min(100vw, ${COLUMN_MAX_WIDTH}px, 100vh * ${DESIGN_WIDTH} / ${DESIGN_HEIGHT})`;
+  return `max(${MIN_TEXT_PX}px, calc(${column} * ${n} / ${DESIGN_WIDTH}))`;
 }
