@@ -18,6 +18,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
+  // A part loaded on its first use (the import's reader, the statistics) can take seconds to come
+  // in on a machine loaded by other work; a wait is not a check of speed.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
   reporter: process.env.CI ? 'list' : 'line',

@@ -36,7 +36,13 @@ function check(what: string, ok: boolean): void {
 
 /** A finger's tap on the element, measured from its lift to `month` drawn. */
 async function tapUntil(page: Page, target: Locator, month: string, label: string, on: boolean) {
-  const box = await target.boundingBox();
+  // The total's plain form gives way to MUI's at the page's first idle: a box read as the one
+  // leaves is none, and the one that takes its place is the target.
+  let box = await target.boundingBox();
+  for (let i = 0; box === null && i < 3; i++) {
+    await target.waitFor({ state: 'visible' });
+    box = await target.boundingBox();
+  }
   check('a target on screen', box !== null);
   return (TRACE ? traced : profiled)(page, label, on, async () => {
     await call(page, 'armLift');
