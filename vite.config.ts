@@ -7,7 +7,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BLACK, GREEN, cssColor } from './src/shell/colors.js';
-import { cssText, type StyleRules } from './src/shell/style_sheet.js';
+import { cssText, inlineStyle, type StyleRule, type StyleRules } from './src/shell/style_sheet.js';
 import { cssScaleText } from './src/shell/screen_scale.js';
 import { tileSheet } from './src/pages/main_page/bill_tile_sheet.js';
 import { firstViewSheet } from './src/pages/main_page/first_view_sheet.js';
@@ -97,7 +97,7 @@ function iconPath(name: string): string {
   return path;
 }
 
-type Typography = Record<'h6' | 'body1' | 'button', Record<string, unknown>>;
+type Typography = Record<'h6' | 'body1' | 'button', StyleRule>;
 
 /**
  * The book's first words in their fonts and sizes, out of sight in the page's root: the browser
@@ -106,12 +106,8 @@ type Typography = Record<'h6' | 'body1' | 'button', Record<string, unknown>>;
  * shows the splash; a word left out here is only found later.
  */
 export function firstWords(typography: Typography): string {
-  const line = (text: string, style: Record<string, unknown>) => {
-    const css = Object.entries(style)
-      .map(([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`)
-      .join('; ');
-    return `<span style="${css}">${text}</span>`;
-  };
+  const line = (text: string, style: StyleRule) =>
+    `<span style="${inlineStyle(style)}">${text}</span>`;
   const { h6, body1, button } = typography;
   const hidden = 'position: absolute; width: 0; height: 0; overflow: hidden; visibility: hidden';
   return (

@@ -34,6 +34,22 @@ function value(property: string, v: string | number): string {
   return typeof v === 'number' && v !== 0 && !UNITLESS.has(property) ? `${v}px` : String(v);
 }
 
+/** A rule's own declarations (its nested keys left out), each as CSS writes it. */
+function declarationsOf(rule: StyleRule): string[] {
+  const declarations: string[] = [];
+  for (const [key, v] of Object.entries(rule)) {
+    if (v === undefined || v === null || typeof v === 'object') continue;
+    const text = value(key, v as string | number);
+    const legacy = LEGACY[key];
+    if (legacy !== undefined) declarations.push(`${legacy}:${text}`);
+    declarations.push(`${kebab(key)}:${text}`);
+  }
+  return declarations;
+}
+
+/** `rule`'s own declarations as a `style` attribute takes them. */
+export const inlineStyle = (rule: StyleRule): string => declarationsOf(rule).join(';');
+
 /**
  * The CSS text of `rules`. A nested key starting with "@" wraps its block in that at-rule, one
  * with "&" stands for the selector around it, any other is a descendant.
@@ -41,18 +57,10 @@ function value(property: string, v: string | number): string {
 export function cssText(rules: StyleRules): string {
   const out: string[] = [];
   const emit = (selector: string, rule: StyleRule, wrap: (css: string) => string) => {
-    const declarations: string[] = [];
-    const nested: [string, StyleRule][] = [];
-    for (const [key, v] of Object.entries(rule)) {
-      if (v === undefined || v === null) continue;
-      if (typeof v === 'object') nested.push([key, v as StyleRule]);
-      else {
-        const text = value(key, v as string | number);
-        const legacy = LEGACY[key];
-        if (legacy !== undefined) declarations.push(`${legacy}:${text}`);
-        declarations.push(`${kebab(key)}:${text}`);
-      }
-    }
+    const declarations = declarationsOf(rule);
+    const nested = Object.entries(rule).filter(
+      (entry): entry is [string, StyleRule] => entry[1] !== null && typeof entry[1] === 'object',
+    );
     if (declarations.length > 0) out.push(wrap(`${selector}{${declarations.join(';')}}`));
     for (const [key, inner] of nested) {
       if (key.startsWith('@')) emit(selector, inner, (css) => wrap(`${key}{${css}}`));
