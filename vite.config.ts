@@ -181,11 +181,13 @@ interface ModuleGraph {
 
 const entryModule = resolve(import.meta.dirname, 'src/main.tsx');
 const bookCode = resolve(import.meta.dirname, 'src/book_code.ts');
+// The store's box code, fetched by the root's first opening: the book opens its boxes first.
+const boxCode = resolve(import.meta.dirname, 'src/store/src/registry/box_code.ts');
 
 /**
- * The book's page and binding (`importBookCode`) and every module they import statically, as
- * one chunk: on a slow line each file the book waits for costs a round trip, and
- * a browser asks for only a few at a time. What the entry already holds stays there.
+ * The book's page and binding (`importBookCode`), the store's box code and every module they
+ * import statically, as one chunk: on a slow line each file the book waits for costs a round
+ * trip, and a browser asks for only a few at a time. What the entry already holds stays there.
  */
 function bookChunk(): (id: string, graph: ModuleGraph) => string | null {
   let book: Set<string> | null = null;
@@ -203,7 +205,8 @@ function bookChunk(): (id: string, graph: ModuleGraph) => string | null {
   return (id, graph) => {
     if (book === null) {
       const entry = reach([entryModule], graph, new Set());
-      book = reach(graph.getModuleInfo(bookCode)?.dynamicallyImportedIds ?? [], graph, entry);
+      const roots = graph.getModuleInfo(bookCode)?.dynamicallyImportedIds ?? [];
+      book = reach([...roots, boxCode], graph, entry);
     }
     return book.has(id) ? 'book' : null;
   };
