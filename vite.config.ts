@@ -233,12 +233,32 @@ function bookStart(): Plugin {
         /<script type="module" crossorigin src="\/(assets\/main-[^"]+\.js)"><\/script>/.exec(page);
       if (entry === null) throw new Error('index.html: no entry script');
       const mainFile = JSON.stringify(`/${entry[1]}`);
-      const bookFile = JSON.stringify(`./${book.fileName.replace(/^assets\//, '')}`);
+      // The book's chunk and the files it imports beyond the entry's (a module the entry names
+      // but does not use lands in a file the two share): asked for together, not one by one.
+      const entryChunk = bundle[entry[1]];
+      const withEntry = new Set([
+        entry[1],
+        ...(entryChunk?.type === 'chunk' ? entryChunk.imports : []),
+      ]);
+      const files = new Set<string>();
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (withEntry.has(fileName) || files.has(fileName) || chunk?.type !== 'chunk') return;
+        files.add(fileName);
+        chunk.imports.forEach(add);
+      };
+      add(book.fileName);
+      const imports = [...files]
+        .map(
+          (f) =>
+            `  import(${JSON.stringify(`./${f.replace(/^assets\//, '')}`)}).catch(() => {});\n`,
+        )
+        .join('');
       const source =
         `new PerformanceObserver((list, observer) => {\n` +
         `  if (!list.getEntries().some((e) => new URL(e.name).pathname === ${mainFile})) return;\n` +
         `  observer.disconnect();\n` +
-        `  import(${bookFile}).catch(() => {});\n` +
+        imports +
         `}).observe({ type: 'resource', buffered: true });\n`;
       const start = this.getFileName(
         this.emitFile({ type: 'asset', name: 'book_start.js', source }),
