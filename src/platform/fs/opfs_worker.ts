@@ -212,17 +212,31 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The bytes of a `readFileChecked` reply, and the worker's own copy of them to check. */
+/**
+ * The bytes of a `readFileChecked` reply, and how the worker gets its own copy of them to check
+ * once they are handed over: read again through the access handle (no request runs between the
+ * reply and the check), so that the page has them without waiting for a copy.
+ */
 class CheckedRead {
   constructor(
     readonly bytes: Uint8Array,
-    readonly copy: Uint8Array,
+    readonly copy: () => Uint8Array,
   ) {}
 }
 
 async function readFileChecked(path: string): Promise<CheckedRead> {
+  const shared = files.get(joined(parts(path)));
   const bytes = await readFile(path);
-  return new CheckedRead(bytes, bytes.slice());
+  if (shared === undefined) {
+    const copy = bytes.slice();
+    return new CheckedRead(bytes, () => copy);
+  }
+  const size = bytes.length; // the reply moves `bytes` away
+  return new CheckedRead(bytes, () => {
+    const copy = new Uint8Array(size);
+    shared.access.read(copy, { at: 0 });
+    return copy;
+  });
 }
 
 // The check tells the page how far it has got this often, so that the page's decode, which
@@ -386,7 +400,7 @@ function fail(id: number, err: unknown): void {
 function reply(id: number, value: unknown): void {
   if (value instanceof CheckedRead) {
     reply(id, value.bytes);
-    tellIntactFrames(id, value.copy);
+    tellIntactFrames(id, value.copy());
     return;
   }
   try {
