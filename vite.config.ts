@@ -231,13 +231,14 @@ function bookStart(): Plugin {
       const page = String(html.source);
       const entry =
         /<script type="module" crossorigin src="\/(assets\/main-[^"]+\.js)"><\/script>/.exec(page);
-      if (entry === null) throw new Error('index.html: no entry script');
-      const mainFile = JSON.stringify(`/${entry[1]}`);
+      const entryName = entry?.[1];
+      if (entry === null || entryName === undefined) throw new Error('index.html: no entry script');
+      const mainFile = JSON.stringify(`/${entryName}`);
       // The book's chunk and the files it imports beyond the entry's (a module the entry names
       // but does not use lands in a file the two share): asked for together, not one by one.
-      const entryChunk = bundle[entry[1]];
+      const entryChunk = bundle[entryName];
       const withEntry = new Set([
-        entry[1],
+        entryName,
         ...(entryChunk?.type === 'chunk' ? entryChunk.imports : []),
       ]);
       const files = new Set<string>();
