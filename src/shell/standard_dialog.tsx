@@ -84,7 +84,12 @@ export function StandardDialogView({ route, core }: Props) {
 export function DialogRehearsal(
   props: Pick<FrameProps, 'title' | 'content' | 'cancel' | 'confirm'>,
 ) {
-  if (rootNavigator()?.getRoutes().some((r) => r.kind !== 'page')) return null;
+  if (
+    rootNavigator()
+      ?.getRoutes()
+      .some((r) => r.kind !== 'page')
+  )
+    return null;
   return createPortal(<DialogFrame {...props} open={false} keepMounted />, document.body);
 }
 
