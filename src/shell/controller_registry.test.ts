@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
 import { ControllerRegistry } from './controller_registry';
 import { setCurrentRouteRef } from './current_route';
-import { setFrameDriver } from './frame_scheduler';
+import { setFrameDriver, setTaskDriver } from './frame_scheduler';
 import { RebuildScopeCore } from './rebuild_scope_core';
 
 const events: string[] = [];
 
 class CounterController extends Controller {
   static made = 0;
+  count = 0;
   constructor() {
     super();
     CounterController.made++;
@@ -148,6 +149,42 @@ describe('RebuildScopeCore', () => {
     c.refreshViews();
     expect(marks).toEqual(['a', 'b', 'b']);
     expect(a.getVersion()).toBe(1);
+  });
+
+  it('after the task, marks its view dirty once for all refreshes of the task, with the others', () => {
+    let nextTask: (() => void) | null = null;
+    setTaskDriver((flush) => (nextTask = flush));
+    try {
+      const registry = new ControllerRegistry();
+      const c = registry.registerNow(new CounterController());
+      const a = new RebuildScopeCore(registry, CounterController, true);
+      const b = new RebuildScopeCore(registry, CounterController, true);
+      const now = new RebuildScopeCore(registry, CounterController);
+      const marks: string[] = [];
+      a.subscribe(() => marks.push(`a${c.count}`));
+      b.subscribe(() => marks.push(`b${c.count}`));
+      now.subscribe(() => marks.push(`now${c.count}`));
+      c.count++;
+      c.refreshViews();
+      c.count++;
+      c.refreshViews();
+      expect(marks).toEqual(['now1', 'now2']);
+      expect(a.getVersion()).toBe(0);
+      const run = nextTask!;
+      nextTask = null;
+      run();
+      expect(marks).toEqual(['now1', 'now2', 'a2', 'b2']);
+      expect([a.getVersion(), b.getVersion()]).toEqual([1, 1]);
+
+      // A scope gone before its task comes marks nothing.
+      c.refreshViews();
+      a.detach();
+      nextTask!();
+      expect(marks).toEqual(['now1', 'now2', 'a2', 'b2', 'now2', 'b2']);
+      expect(a.getVersion()).toBe(1);
+    } finally {
+      setTaskDriver(null);
+    }
   });
 
   it('fails on a type that is not registered', () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame, setFrameDriver } from './frame_scheduler';
+import { afterNextFrame, inNextTask, setFrameDriver, setTaskDriver } from './frame_scheduler';
 
 afterEach(() => {
   setFrameDriver(null);
+  setTaskDriver(null);
   vi.unstubAllGlobals();
 });
 
@@ -29,5 +30,21 @@ describe('afterNextFrame', () => {
     afterNextFrame(() => ran.push('next'));
     frame!();
     expect(ran).toEqual(['first', 'last', 'next']);
+  });
+});
+
+describe('inNextTask', () => {
+  it('runs what one task queued in one later task, in order, and again for the next', async () => {
+    const ran: string[] = [];
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    inNextTask(() => ran.push('first'));
+    inNextTask(() => ran.push('second'));
+    await Promise.resolve();
+    expect(ran).toEqual([]);
+    await nextTask();
+    expect(ran).toEqual(['first', 'second']);
+    inNextTask(() => ran.push('next'));
+    await nextTask();
+    expect(ran).toEqual(['first', 'second', 'next']);
   });
 });

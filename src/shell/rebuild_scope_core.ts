@@ -1,5 +1,6 @@
 import type { Controller, ControllerType } from './controller';
 import type { ControllerRegistry } from './controller_registry';
+import { inNextTask } from './frame_scheduler';
 
 /**
  * The framework-free half of a rebuild scope: ownership, the controller and one update
@@ -12,10 +13,17 @@ export class RebuildScopeCore<T extends Controller> {
   private version = 0;
   private unsubscribe: (() => void) | null = null;
   private attached = true;
+  private queued = false;
 
+  /**
+   * With `afterTask`, the scope rebuilds in a task of its own after the one that refreshed the
+   * controller (all such scopes in the same one), so that a tap's handlers and the rebuild of
+   * what it changed are two tasks, not one long one.
+   */
   constructor(
     private readonly registry: ControllerRegistry,
     private readonly type: ControllerType<T>,
+    private readonly afterTask = false,
   ) {
     this.isOwner = registry.isRegistered(type) && !registry.isStarted(type);
     this.controller = registry.lookup(type);
@@ -27,10 +35,19 @@ export class RebuildScopeCore<T extends Controller> {
   subscribe = (onDirty: () => void): (() => void) => {
     this.unsubscribe?.();
     this.attached = true;
-    this.unsubscribe = this.controller.subscribe(() => {
+    const dirty = () => {
       if (!this.attached) return;
       this.version++;
       onDirty();
+    };
+    this.unsubscribe = this.controller.subscribe(() => {
+      if (!this.afterTask) return dirty();
+      if (this.queued) return;
+      this.queued = true;
+      inNextTask(() => {
+        this.queued = false;
+        dirty();
+      });
     });
     return () => this.detach();
   };

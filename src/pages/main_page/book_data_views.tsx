@@ -40,7 +40,9 @@ function Bars({ controller, below }: { controller: BookDataController; below: Pl
         data-undo-bar
         open={deleted !== null}
         message={deleted === null ? '' : undoText(deleted)}
-        // The bar keeps its own time (each swipe restarts it); a click elsewhere leaves it.
+        // The bar keeps its own time (each swipe restarts it); a click elsewhere leaves it, so
+        // no listener for one: it would lay out the page in every tap's task.
+        slotProps={{ clickAwayListener: { mouseEvent: false, touchEvent: false } }}
         action={
           // The book's green reads well on the bar's dark grey; the theme's purple does not.
           <Button size="small" onClick={() => controller.undo()} sx={{ color: cssColor(GREEN) }}>
@@ -92,8 +94,10 @@ export function BookDataBars({ appBar }: { appBar: RefObject<HTMLElement | null>
     return () => removeEventListener('resize', again);
   }, []);
   return (
+    // With the list's rebuild, so that the row goes and the bar comes in one frame.
     <RebuildScope
       type={BookDataController}
+      afterTask
       builder={(c) => (
         <Bars
           controller={c}

@@ -5,6 +5,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import { FIRST_VIEW_SHEET, ICON_PATHS } from 'virtual:theme-sheets';
@@ -206,6 +207,14 @@ function DataBars({ appBar }: { appBar: RefObject<HTMLElement | null> }) {
 }
 
 /**
+ * A region of the book: it rebuilds in the task after the one that changed the book, with the
+ * other regions, so that a tap's handlers and the list's and total's build are two tasks.
+ */
+function BookScope({ builder }: { builder: (book: MainController) => ReactNode }) {
+  return <RebuildScope type={MainController} afterTask builder={builder} />;
+}
+
+/**
  * The page takes its two controllers from scopes at its top. Their rebuilds stop at this memo
  * (the controllers stay the same objects): the regions below rebuild through scopes of their
  * own, and a rebuild of the book's data alone (the undo bar going) leaves the list as it is.
@@ -238,13 +247,12 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
       </header>
       <main ref={scrollArea} className="book-main">
         <div className="book-column">
-          <RebuildScope type={MainController} builder={(c) => <Notices controller={c} />} />
+          <BookScope builder={(c) => <Notices controller={c} />} />
           <div style={{ height: scaleH(20), flexShrink: 0 }} />
-          <RebuildScope type={MainController} builder={(c) => <TagSection controller={c} />} />
-          <RebuildScope type={MainController} builder={(c) => <TotalRow controller={c} />} />
-          <RebuildScope type={MainController} builder={(c) => <FilterLine controller={c} />} />
-          <RebuildScope
-            type={MainController}
+          <BookScope builder={(c) => <TagSection controller={c} />} />
+          <BookScope builder={(c) => <TotalRow controller={c} />} />
+          <BookScope builder={(c) => <FilterLine controller={c} />} />
+          <BookScope
             builder={(c) => (
               <BookRows
                 controller={c}
@@ -258,8 +266,7 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
         </div>
       </main>
       <DataBars appBar={appBar} />
-      <RebuildScope
-        type={MainController}
+      <BookScope
         builder={(c) => (c.isOpen ? <IdleRehearsals rehearsals={rehearsals(c)} /> : null)}
       />
     </div>
