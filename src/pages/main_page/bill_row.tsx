@@ -33,6 +33,43 @@ const COVER_STYLE: CSSProperties = {
   background: cssColor(RED),
 };
 
+function SwipeText() {
+  return (
+    <span
+      style={{
+        flexShrink: 0,
+        whiteSpace: 'nowrap',
+        paddingRight: scaleW(50),
+        color: cssColor(WHITE),
+        fontSize: scaleText(50),
+      }}
+    >
+      {SWIPE_TEXT}
+    </span>
+  );
+}
+
+/**
+ * The red's text laid out once, unseen, where the rows are: a text's first layout at a new size
+ * takes tens of milliseconds (the font's first use), and the first swipe's frames must not pay it.
+ */
+export function SwipeTextProbe() {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        width: 0,
+        height: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+      }}
+    >
+      <SwipeText />
+    </div>
+  );
+}
+
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -162,17 +199,7 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
     >
       {pressed && (
         <div ref={cover} aria-hidden="true" style={COVER_STYLE}>
-          <span
-            style={{
-              flexShrink: 0,
-              whiteSpace: 'nowrap',
-              paddingRight: scaleW(50),
-              color: cssColor(WHITE),
-              fontSize: scaleText(50),
-            }}
-          >
-            {SWIPE_TEXT}
-          </span>
+          <SwipeText />
         </div>
       )}
       {/* pan-y: a vertical touch still scrolls the page, and ends a swipe that had begun */}
