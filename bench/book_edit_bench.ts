@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveBenchPage, step } from './bench_site';
+import { CPU_RATE, slowCpu } from './cpu_rate';
 import { profiled, traced } from './main_thread_trace';
 import { median } from './median';
 import type { BookBench } from './book_bench_page';
@@ -55,6 +56,7 @@ const STEPS = ['first', 'again', 'save'] as const;
 async function oneRound(context: BrowserContext, size: number, round: number, counted: boolean) {
   const page = await context.newPage();
   page.setDefaultTimeout(600_000);
+  await slowCpu(page);
   const profile =
     counted && size === large && (PROFILE === 'all' || (PROFILE === '1' && round === 1));
   const measure = <T>(label: string, run: () => Promise<T>) =>
@@ -147,7 +149,7 @@ try {
   );
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2));
   console.log(
-    `Chromium ${version}, 390 x 844 with touch, a fresh tab a round, medians of ${RUNS} rounds\n`,
+    `Chromium ${version}, 390 x 844 with touch, a fresh tab a round${CPU_RATE > 1 ? `, CPU slowed ${CPU_RATE}×` : ''}, medians of ${RUNS} rounds\n`,
   );
   console.log(`| figure | ${SIZES.join(' | ')} | ${large} / ${small} |`);
   console.log(`| --- |${' ---: |'.repeat(SIZES.length + 1)}`);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveBenchPage, step } from './bench_site';
+import { CPU_RATE, slowCpu } from './cpu_rate';
 import { profiled, traced } from './main_thread_trace';
 import { median } from './median';
 import type { BookBench } from './book_bench_page';
@@ -63,6 +64,7 @@ async function oneRound(context: BrowserContext, size: number, counted: boolean,
   const on = counted && size === large && (PROFILE === 'all' || (PROFILE === '1' && run === 0));
   const page = await context.newPage();
   page.setDefaultTimeout(600_000);
+  await slowCpu(page);
   try {
     await page.goto(site.url, { timeout: 600_000 });
     check(`book of ${size}`, (await call(page, 'loaded')).bills === size);
@@ -131,7 +133,7 @@ try {
   );
   const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2));
   console.log(
-    `Chromium ${version}, 390 x 844 with touch, a fresh tab a round, medians of ${RUNS} ` +
+    `Chromium ${version}, 390 x 844 with touch, a fresh tab a round${CPU_RATE > 1 ? `, CPU slowed ${CPU_RATE}×` : ''}, medians of ${RUNS} ` +
       `rounds (${SWITCHES} switches each); one profile per book\n`,
   );
   console.log(`| figure | ${SIZES.join(' | ')} | ${large} / ${small} |`);

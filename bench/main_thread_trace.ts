@@ -60,6 +60,8 @@ export async function traced<T>(page: Page, label: string, on: boolean, run: () 
         'disabled-by-default-devtools.timeline',
         'v8',
         'blink.user_timing',
+        // BENCH_TRACE_JS=1: the JavaScript samples too, to tell a kept trace's tasks apart.
+        ...(process.env.BENCH_TRACE_JS === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
       ],
     },
   });

@@ -5,6 +5,7 @@ import Fade from '@mui/material/Fade';
 import { useDeferredValue, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
+import { rootNavigator } from './navigation';
 import type { DialogRoute, NavigatorCore } from './navigator_core';
 
 export const DIALOG_TRANSITION_MS = 300;
@@ -76,11 +77,19 @@ export function StandardDialogView({ route, core }: Props) {
 /**
  * The standard dialog built once, closed: its code runs, MUI writes its styles, and the page
  * lays it out unseen (a closed dialog kept built is hidden, from assistive technology too), so
- * the first opening finds its text's fonts and shapes ready as well.
+ * the first opening finds its text's fonts and shapes ready as well. Not while a dialog or sheet
+ * is up: that one has done all this already, and the rehearsal's commit would fall among its
+ * frames.
  */
 export function DialogRehearsal(
   props: Pick<FrameProps, 'title' | 'content' | 'cancel' | 'confirm'>,
 ) {
+  if (
+    rootNavigator()
+      ?.getRoutes()
+      .some((r) => r.kind !== 'page')
+  )
+    return null;
   return createPortal(<DialogFrame {...props} open={false} keepMounted />, document.body);
 }
 

@@ -2,13 +2,14 @@
 import 'dayjs/locale/zh-cn';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { DateTimePicker } from '@mui/x-date-pickers/DateTimePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { zhCN } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useId, useState } from 'react';
+import { startTransition, useEffect, useId, useState } from 'react';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleW } from '../../shell/screen_scale';
 import { cssColor, RED } from './colors';
@@ -25,7 +26,12 @@ const EVERY_STEP = { hours: 1, minutes: 1, seconds: 1 };
 // gets the phone's full-screen form, mouse or not.
 const DESKTOP_MODE = '@media (pointer: fine) and (min-width: 600px)';
 
-function TimeField({ controller, edit }: { controller: MainController; edit: BillEdit }) {
+/**
+ * The time field. The picker's field is the dialog's heaviest part to build and to lay out: it
+ * comes in a render and commit of its own after the rest of the dialog, a plain field of the
+ * same shape and text standing in for it until then.
+ */
+function TimeField({ controller, edit, rehearsal }: ContentProps) {
   const [value, setValue] = useState<Dayjs | null>(() => {
     const moment = controller.billTime();
     return moment === null ? null : dayjs(moment);
@@ -33,6 +39,21 @@ function TimeField({ controller, edit }: { controller: MainController; edit: Bil
   // A stored text that cannot be read is kept, and shown, until a time is picked.
   const [unread] = useState(() => (value === null ? edit.time : null));
   const [picked, setPicked] = useState(false);
+  // A rehearsal lasts a frame: it builds the picker at once.
+  const [late, setLate] = useState(rehearsal);
+  useEffect(() => startTransition(() => setLate(true)), []);
+  if (!late) {
+    return (
+      <TextField
+        variant="standard"
+        fullWidth
+        label="时间"
+        value={value?.format(TIME_FORMAT) ?? ''}
+        helperText={unread ?? undefined}
+        slotProps={{ htmlInput: { readOnly: true, tabIndex: -1 } }}
+      />
+    );
+  }
   return (
     <DateTimePicker
       label="时间"
@@ -65,7 +86,13 @@ function TimeField({ controller, edit }: { controller: MainController; edit: Bil
   );
 }
 
-function EditBillContent({ controller, edit }: { controller: MainController; edit: BillEdit }) {
+interface ContentProps {
+  controller: MainController;
+  edit: BillEdit;
+  rehearsal: boolean;
+}
+
+function EditBillContent({ controller, edit, rehearsal }: ContentProps) {
   const labelId = useId();
   const onEnter = confirmOnEnter(() => controller.confirmEditBill());
   return (
@@ -109,7 +136,7 @@ function EditBillContent({ controller, edit }: { controller: MainController; edi
           onKeyDown={onEnter}
         />
         <Gap />
-        <TimeField controller={controller} edit={edit} />
+        <TimeField controller={controller} edit={edit} rehearsal={rehearsal} />
         <Gap />
         <FilteredField
           placeholder="备注"
@@ -144,7 +171,7 @@ export function showEditBillDialog(controller: MainController): Promise<unknown>
   if (edit === null) return Promise.resolve();
   return showBookDialog(
     TITLE,
-    <EditBillContent controller={controller} edit={edit} />,
+    <EditBillContent controller={controller} edit={edit} rehearsal={false} />,
     () => controller.cancel(),
     () => controller.confirmEditBill(),
     deleteButton(() => controller.deleteEditedBill()),
@@ -166,7 +193,7 @@ export function editBillRehearsal(controller: MainController) {
   return (
     <BookDialogRehearsal
       title={TITLE}
-      content={<EditBillContent controller={controller} edit={edit} />}
+      content={<EditBillContent controller={controller} edit={edit} rehearsal />}
       before={deleteButton(() => {})}
     />
   );

@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
-import { memo, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { totalText } from '../main_page/amount_text';
 import { cssColor, GREEN, RED } from '../main_page/colors';
 import { monthLabel, type MonthFigures, type TrendPoint } from './month_figures';
 
 const CHART_HEIGHT = 200;
+const TITLES = ['各标签支出', '每日支出', '近十二个月'] as const;
 const amount = (value: number | null): string => totalText(value ?? 0);
 // Axis ticks are short ("2亿"); the tooltip gives the amount in full.
 const compact = new Intl.NumberFormat('zh-CN', { notation: 'compact', maximumFractionDigits: 1 });
@@ -40,12 +41,13 @@ function Figure({ title, month, children }: FigureProps) {
 }
 
 /** The month's tags as bars, largest first, the tag's name beside its bar. */
-function TagChart({ figures }: { figures: MonthFigures }) {
+const TagChart = memo(function TagChart({ figures }: { figures: MonthFigures | null }) {
+  if (figures === null) return <Unfilled title={TITLES[0]} />;
   const tags = figures.tags;
   // Each bar keeps its room; a long list makes the chart taller rather than the bars thin.
   const height = Math.max(CHART_HEIGHT, 40 + tags.length * 32);
   return (
-    <Figure title="各标签支出" month={monthLabel(figures.month)}>
+    <Figure title={TITLES[0]} month={monthLabel(figures.month)}>
       <BarChart
         height={height}
         layout="horizontal"
@@ -69,13 +71,14 @@ function TagChart({ figures }: { figures: MonthFigures }) {
       />
     </Figure>
   );
-}
+});
 
 /** One bar a day of the month. */
-function DayChart({ figures }: { figures: MonthFigures }) {
+const DayChart = memo(function DayChart({ figures }: { figures: MonthFigures | null }) {
+  if (figures === null) return <Unfilled title={TITLES[1]} />;
   const days = figures.days.map((_, i) => i + 1);
   return (
-    <Figure title="每日支出" month={monthLabel(figures.month)}>
+    <Figure title={TITLES[1]} month={monthLabel(figures.month)}>
       <BarChart
         height={CHART_HEIGHT}
         skipAnimation
@@ -97,13 +100,14 @@ function DayChart({ figures }: { figures: MonthFigures }) {
       />
     </Figure>
   );
-}
+});
 
 /** The sums of the twelve months ending with the shown one. */
-function TrendChart({ trend }: { trend: readonly TrendPoint[] }) {
+const TrendChart = memo(function TrendChart({ trend }: { trend: readonly TrendPoint[] | null }) {
+  if (trend === null) return <Unfilled title={TITLES[2]} />;
   return (
     <Figure
-      title="近十二个月"
+      title={TITLES[2]}
       month={trend.length > 0 ? monthLabel(trend[trend.length - 1]!.month) : undefined}
     >
       <LineChart
@@ -128,33 +132,54 @@ function TrendChart({ trend }: { trend: readonly TrendPoint[] }) {
       />
     </Figure>
   );
+});
+
+/** What each chart last drew (null: not yet): they follow the month one at a time. */
+interface Drawn {
+  tags: MonthFigures | null;
+  days: MonthFigures | null;
+  trend: readonly TrendPoint[] | null;
 }
 
-const TITLES = ['各标签支出', '每日支出', '近十二个月'];
+const NOTHING_DRAWN: Drawn = { tags: null, days: null, trend: null };
 
 /**
- * The three charts of a month, or, before they are first drawn, their frames at their usual
- * height. Drawn only when their figures change.
+ * The charts of a month, each drawn in a render and commit of its own after the rest of the
+ * page (a chart's commit redraws its whole drawing), so that no one task holds all three. Before
+ * a chart is first drawn, its frame stands at its usual height.
  */
-export const MonthCharts = memo(function MonthCharts({
+export function MonthCharts({
   figures,
   trend,
 }: {
-  figures: MonthFigures | null;
-  trend: readonly TrendPoint[] | null;
+  figures: MonthFigures;
+  trend: readonly TrendPoint[];
 }) {
-  if (figures === null || trend === null) {
-    return TITLES.map((title) => (
-      <Figure key={title} title={title}>
-        <Box sx={{ height: CHART_HEIGHT }} />
-      </Figure>
-    ));
-  }
+  const [drawn, setDrawn] = useState(NOTHING_DRAWN);
+  useEffect(() => {
+    const next: Drawn | null =
+      drawn.tags !== figures
+        ? { ...drawn, tags: figures }
+        : drawn.days !== figures
+          ? { ...drawn, days: figures }
+          : drawn.trend !== trend
+            ? { ...drawn, trend }
+            : null;
+    if (next !== null) startTransition(() => setDrawn(next));
+  }, [drawn, figures, trend]);
   return (
     <>
-      <TagChart figures={figures} />
-      <DayChart figures={figures} />
-      <TrendChart trend={trend} />
+      <TagChart figures={drawn.tags} />
+      <DayChart figures={drawn.days} />
+      <TrendChart trend={drawn.trend} />
     </>
   );
-});
+}
+
+function Unfilled({ title }: { title: string }) {
+  return (
+    <Figure title={title}>
+      <Box sx={{ height: CHART_HEIGHT }} />
+    </Figure>
+  );
+}

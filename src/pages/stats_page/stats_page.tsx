@@ -8,16 +8,23 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useDrag } from '@use-gesture/react';
-import { useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import type { Bill } from '../../models';
 import { RebuildScope } from '../../shell/rebuild_scope';
 import { scaleText, scaleW } from '../../shell/screen_scale';
 import { totalText } from '../main_page/amount_text';
 import { BillTile, BillTileStyles } from '../main_page/bill_list';
 import { cssColor, GREEN, RED, WHITE } from '../main_page/colors';
-import { monthLabel, shareText, type TagFigure } from './month_figures';
+import {
+  monthLabel,
+  shareText,
+  type Month,
+  type MonthFigures,
+  type TagFigure,
+  type TrendPoint,
+} from './month_figures';
 import { MonthCharts } from './stats_charts';
-import { StatsController } from './stats_controller';
+import { StatsController, type OpenList } from './stats_controller';
 
 /** How far a horizontal swipe must travel to switch the month. */
 const SWIPE_PX = 60;
@@ -28,7 +35,23 @@ const label = () => ({ fontWeight: 700, fontSize: scaleText(45), whiteSpace: 'pr
 // Tag names are the user's own text: kept as typed, spaces included, wrapped anywhere.
 const tagName = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0 } as const;
 
-function MonthBar({ controller }: { controller: StatsController }) {
+/** What the page shows of its controller: one month's figures and the list opened under them. */
+interface StatsView {
+  shown: Month;
+  figures: MonthFigures;
+  trend: readonly TrendPoint[];
+  open: OpenList;
+  openBills: Bill[];
+  unreadableCount: number;
+  unreadableTotal: number;
+}
+
+interface ViewProps {
+  controller: StatsController;
+  view: StatsView;
+}
+
+const MonthBar = memo(function MonthBar({ controller, view }: ViewProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', py: 1 }}>
       <IconButton aria-label="上个月" onClick={() => controller.previousMonth()}>
@@ -40,17 +63,17 @@ function MonthBar({ controller }: { controller: StatsController }) {
         data-month
         sx={{ ...label(), minWidth: '8em', textAlign: 'center' }}
       >
-        {monthLabel(controller.shown)}
+        {monthLabel(view.shown)}
       </Typography>
       <IconButton aria-label="下个月" onClick={() => controller.nextMonth()}>
         <ChevronRightIcon />
       </IconButton>
     </Box>
   );
-}
+});
 
-function Summary({ controller }: { controller: StatsController }) {
-  const { total, count } = controller.figures;
+const Summary = memo(function Summary({ view }: { view: StatsView }) {
+  const { total, count } = view.figures;
   return (
     <Box sx={{ px: `${scaleW(40)}px`, py: 1 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 2 }}>
@@ -73,7 +96,7 @@ function Summary({ controller }: { controller: StatsController }) {
       {count === 0 && <Typography sx={{ mt: 1, color: 'text.secondary' }}>本月没有账单</Typography>}
     </Box>
   );
-}
+});
 
 /** The bills under an open row; a tap opens a bill's edit dialog where the book has one. */
 function OpenBills({ controller, bills }: { controller: StatsController; bills: Bill[] }) {
@@ -150,8 +173,8 @@ function GroupRow({ name, sum, count, share, expanded, onToggle }: GroupRowProps
   );
 }
 
-function TagRows({ controller }: { controller: StatsController }) {
-  const { open, openBills } = controller;
+const TagRows = memo(function TagRows({ controller, view }: ViewProps) {
+  const { open, openBills } = view;
   const row = (t: TagFigure) => {
     const expanded = open?.kind === 'tag' && open.tag === t.tag;
     return (
@@ -171,14 +194,14 @@ function TagRows({ controller }: { controller: StatsController }) {
   return (
     <>
       <Box role="list" aria-label="各标签">
-        {controller.figures.tags.map(row)}
+        {view.figures.tags.map(row)}
       </Box>
-      {controller.unreadableCount > 0 && (
+      {view.unreadableCount > 0 && (
         <Box data-unreadable sx={{ mt: 2 }}>
           <GroupRow
             name={UNREADABLE_TEXT}
-            sum={controller.unreadableTotal}
-            count={controller.unreadableCount}
+            sum={view.unreadableTotal}
+            count={view.unreadableCount}
             share={null}
             expanded={open?.kind === 'unreadable'}
             onToggle={() => controller.toggleUnreadable()}
@@ -188,19 +211,23 @@ function TagRows({ controller }: { controller: StatsController }) {
       )}
     </>
   );
-}
+});
 
 function StatsBody({ controller }: { controller: StatsController }) {
-  // The charts are the page's heavy part: they follow the month in a render of their own that
-  // React may break up, so that a switch answers at once and no task runs long.
-  const figures = useDeferredValue(controller.figures, null);
-  const trend = useDeferredValue(controller.trend, null);
+  const { shown, figures, trend, open, openBills, unreadableCount, unreadableTotal } = controller;
+  const now = useMemo(
+    () => ({ shown, figures, trend, open, openBills, unreadableCount, unreadableTotal }),
+    [shown, figures, trend, open, openBills, unreadableCount, unreadableTotal],
+  );
+  // A tap's own task only takes the tap: the month comes in a render React may break up, and
+  // the charts, the page's heavy part, each in renders of their own after it.
+  const view = useDeferredValue(now);
   return (
     <>
-      <MonthBar controller={controller} />
-      <Summary controller={controller} />
-      <TagRows controller={controller} />
-      <MonthCharts figures={figures} trend={trend} />
+      <MonthBar controller={controller} view={view} />
+      <Summary view={view} />
+      <TagRows controller={controller} view={view} />
+      <MonthCharts figures={view.figures} trend={view.trend} />
       <Box sx={{ height: 24 }} />
     </>
   );

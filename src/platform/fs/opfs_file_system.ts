@@ -2,8 +2,8 @@
 // handles. Every call is one message and one reply; calls go out at once, without waiting for
 // earlier replies, and the worker answers them in the order they were sent.
 import { FileLockedError } from '../../store/port';
-import type { FileHandle, FileSystem, OpenMode } from '../../store/port';
-import { OpfsError, type OpfsCalls, type OpfsOp, type OpfsResponse } from './opfs_protocol';
+import type { CheckedFile, FileHandle, FileSystem, OpenMode } from '../../store/port';
+import { OpfsError, type OpfsCalls, type OpfsMessage, type OpfsOp } from './opfs_protocol';
 
 export { OpfsError };
 
@@ -16,10 +16,32 @@ interface Pending {
   what: string;
 }
 
+/** The worker's check of a file it read for `readFileChecked`, as its answers come in. */
+class FrameCheck {
+  end = 0;
+  readonly ended: Promise<number>;
+  private resolveEnded!: (end: number) => void;
+
+  constructor() {
+    this.ended = new Promise((resolve) => (this.resolveEnded = resolve));
+  }
+
+  advance(end: number, done: boolean): void {
+    if (end > this.end) this.end = end;
+    if (done) this.finish();
+  }
+
+  /** No further answer comes: the check ended, or the read or the worker failed. */
+  finish(): void {
+    this.resolveEnded(this.end);
+  }
+}
+
 class OpfsClient {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly checks = new Map<number, FrameCheck>();
   private broken: Error | null = null;
 
   call<K extends OpfsOp>(
@@ -27,10 +49,12 @@ class OpfsClient {
     args: OpfsCalls[K]['args'],
     what: string,
     transfer: Transferable[] = [],
+    check?: FrameCheck,
   ): Promise<OpfsCalls[K]['result']> {
     const worker = this.worker ?? this.start();
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
+    if (check !== undefined) this.checks.set(id, check);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, what });
       worker.postMessage({ id, op, ...args }, transfer);
@@ -41,7 +65,7 @@ class OpfsClient {
   start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.answer(event.data);
+    worker.onmessage = (event: MessageEvent<OpfsMessage>) => this.answer(event.data);
     // A worker that failed, or a message that could not be delivered, leaves calls that may or
     // may not have been carried out: stop the worker, so that none lands after it was refused.
     const fail = (reason: string) => {
@@ -62,12 +86,21 @@ class OpfsClient {
     (this.worker ?? this.start()).postMessage({ id: 0, ...message });
   }
 
-  private answer(response: OpfsResponse): void {
+  private answer(response: OpfsMessage): void {
+    if ('intactEnd' in response) {
+      const check = this.checks.get(response.id);
+      if (response.done) this.checks.delete(response.id);
+      check?.advance(response.intactEnd, response.done);
+      return;
+    }
     const pending = this.pending.get(response.id);
     if (!pending) return;
     this.pending.delete(response.id);
     if (response.ok) pending.resolve(response.value);
     else {
+      // A failed read has no check to follow.
+      this.checks.get(response.id)?.finish();
+      this.checks.delete(response.id);
       const { name, message, locked } = response.error;
       const text = `${pending.what}: ${message}`;
       pending.reject(locked ? new FileLockedError(text) : new OpfsError(name, text));
@@ -77,6 +110,8 @@ class OpfsClient {
   private failAll(error: Error): void {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
+    for (const check of this.checks.values()) check.finish();
+    this.checks.clear();
   }
 }
 
@@ -159,6 +194,12 @@ export class OpfsFileSystem implements FileSystem {
 
   readFile(path: string): Promise<Uint8Array> {
     return this.client.call('readFile', { path }, `read ${path}`);
+  }
+
+  async readFileChecked(path: string): Promise<CheckedFile> {
+    const check = new FrameCheck();
+    const bytes = await this.client.call('readFileChecked', { path }, `read ${path}`, [], check);
+    return { bytes, intactEnd: () => check.end, checked: check.ended };
   }
 
   exists(path: string): Promise<boolean> {

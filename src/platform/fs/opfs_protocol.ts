@@ -18,6 +18,11 @@ export interface OpfsCalls {
   sync: { args: { handle: number }; result: void };
   close: { args: { handle: number }; result: void };
   readFile: { args: { path: string }; result: Uint8Array };
+  /**
+   * `readFile` of a box file; after the reply the worker checks the frames of its own copy and
+   * tells how far they are intact (`OpfsFrameCheck`, one or more, the last one `done`).
+   */
+  readFileChecked: { args: { path: string }; result: Uint8Array };
   exists: { args: { path: string }; result: boolean };
   rename: { args: { from: string; to: string }; result: void };
   remove: { args: { path: string }; result: void };
@@ -60,3 +65,14 @@ export interface OpfsErrorInfo {
 
 export type OpfsResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: OpfsErrorInfo };
+
+/** How far the frames of a file read with `readFileChecked` (call `id`) are intact so far. */
+export interface OpfsFrameCheck {
+  id: number;
+  intactEnd: number;
+  /** The check has ended: at the file's end or at its first incomplete or damaged frame. */
+  done: boolean;
+}
+
+/** Everything the worker posts to the page. */
+export type OpfsMessage = OpfsResponse | OpfsFrameCheck;

@@ -6,13 +6,8 @@
 // may send calls without waiting for replies. Calls on files that are already open are
 // answered synchronously; only the ones that must reach the platform asynchronously (opening
 // a new access handle, directory walks, rename) hold up the queue while they run.
-import type { OpenMode } from '../../store/port';
-import {
-  OpfsError,
-  type OpfsErrorInfo,
-  type OpfsRequest,
-  type OpfsResponse,
-} from './opfs_protocol';
+import { checkFrames, type OpenMode } from '../../store/port';
+import { OpfsError, type OpfsErrorInfo, type OpfsMessage, type OpfsRequest } from './opfs_protocol';
 
 // The worker-only parts of OPFS, which the DOM library does not describe.
 interface SyncAccessHandle {
@@ -29,7 +24,7 @@ type WorkerFileHandle = FileSystemFileHandle & {
 };
 interface WorkerScope {
   onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
-  postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
+  postMessage(message: OpfsMessage, transfer?: Transferable[]): void;
 }
 
 /** One access handle per file, shared by every open handle of the page on that file. */
@@ -217,6 +212,44 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/**
+ * The bytes of a `readFileChecked` reply, and how the worker gets its own copy of them to check
+ * once they are handed over: read again through the access handle (no request runs between the
+ * reply and the check), so that the page has them without waiting for a copy.
+ */
+class CheckedRead {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly copy: () => Uint8Array,
+  ) {}
+}
+
+async function readFileChecked(path: string): Promise<CheckedRead> {
+  const shared = files.get(joined(parts(path)));
+  const bytes = await readFile(path);
+  if (shared === undefined) {
+    const copy = bytes.slice();
+    return new CheckedRead(bytes, () => copy);
+  }
+  const size = bytes.length; // the reply moves `bytes` away
+  return new CheckedRead(bytes, () => {
+    const copy = new Uint8Array(size);
+    shared.access.read(copy, { at: 0 });
+    return copy;
+  });
+}
+
+// The check tells the page how far it has got this often, so that the page's decode, which
+// looks between its slices, can leave the checksums it has reached to this one.
+const CHECK_STEP_BYTES = 1 << 20;
+
+/** Checks the frames of `copy` from the start and tells the page how far they are intact. */
+function tellIntactFrames(id: number, copy: Uint8Array): void {
+  checkFrames(copy, CHECK_STEP_BYTES, (intactEnd, done) =>
+    scope.postMessage({ id, intactEnd, done }),
+  );
+}
+
 function missing(err: unknown): boolean {
   return (
     err instanceof DOMException &&
@@ -333,6 +366,8 @@ function handle(request: OpfsRequest): unknown {
       return close(request.handle);
     case 'readFile':
       return readFile(request.path);
+    case 'readFileChecked':
+      return readFileChecked(request.path);
     case 'exists':
       return exists(request.path);
     case 'rename':
@@ -363,6 +398,11 @@ function fail(id: number, err: unknown): void {
 }
 
 function reply(id: number, value: unknown): void {
+  if (value instanceof CheckedRead) {
+    reply(id, value.bytes);
+    tellIntactFrames(id, value.copy());
+    return;
+  }
   try {
     if (value instanceof Uint8Array) {
       scope.postMessage({ id, ok: true, value }, [value.buffer as ArrayBuffer]);

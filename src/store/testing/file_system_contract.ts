@@ -1,6 +1,7 @@
 // The file-system port's contract as one table of cases, run on every implementation: Node,
 // faulty and in-memory under Vitest, OPFS in Chromium under Playwright. The cases use no test
 // framework, so the same code runs in a page; a broken promise throws.
+import { Crc32 } from '../src/crypto/crc32';
 import { FileLockedError, type FileHandle, type FileSystem } from '../src/io/file_system';
 
 /** What a case is given: the port, an empty directory of its own, and a second holder. */
@@ -64,6 +65,13 @@ async function tryLock(fs: FileSystem, path: string): Promise<FileHandle | unkno
     await handle?.close().catch(() => {});
     return error;
   }
+}
+
+/** A frame of an integer key and a null value, its checksum right or (`damaged`) not. */
+function nullFrame(key: number, damaged = false): number[] {
+  const body = [14, 0, 0, 0, 0, key, 0, 0, 0, 0];
+  const crc = Crc32.compute(Uint8Array.from(body)) ^ (damaged ? 1 : 0);
+  return [...body, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
 }
 
 const isHandle = (x: unknown): x is FileHandle =>
@@ -213,6 +221,30 @@ export const fileSystemContract: ContractCase[] = [
         () => env.fs.syncDirectory([env.dir, 'missing'].join(env.fs.separator)),
         'sync of a missing directory',
       );
+    },
+  },
+  {
+    name: "readFileChecked, where a port offers it, gives readFile's bytes and the end of the intact frames",
+    async run(env) {
+      const read = env.fs.readFileChecked?.bind(env.fs);
+      if (read === undefined) return; // the decoder checks every frame itself
+      await rejects(() => read(join(env, 'missing')), 'checked read of a missing file');
+      const whole = [...nullFrame(1), ...nullFrame(2)];
+      const cases: [string, number[], number][] = [
+        ['whole', whole, 28],
+        ['empty', [], 0],
+        ['a damaged checksum', [...whole, ...nullFrame(3, true), ...nullFrame(4)], 28],
+        ['a torn tail', [...whole, ...nullFrame(3).slice(0, 9)], 28],
+        ['a zero-filled tail', [...whole, 0, 0, 0, 0, 0, 0, 0, 0], 28],
+        ['a bad first frame', [...nullFrame(1, true), ...nullFrame(2)], 0],
+      ];
+      for (const [name, content, intactEnd] of cases) {
+        const path = await fileWith(env, `checked-${name.replaceAll(' ', '-')}`, bytes(...content));
+        const checked = await read(path);
+        same(list(checked.bytes), content, `${name}: the bytes`);
+        same(await checked.checked, intactEnd, `${name}: the intact end`);
+        same(checked.intactEnd(), intactEnd, `${name}: the intact end once checked`);
+      }
     },
   },
   {

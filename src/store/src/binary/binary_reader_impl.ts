@@ -1,4 +1,3 @@
-import { Crc32 } from '../crypto/crc32';
 import { PyxaList } from './link_list';
 import type { CodecLookup } from './codec_lookup';
 import {
@@ -12,13 +11,8 @@ import {
 } from './binary_errors';
 import type { BinaryReader } from './binary_reader';
 import { Frame, type PyxaKey } from './frame';
-import {
-  FRAME_CHECKSUM_BYTES,
-  FRAME_LENGTH_BYTES,
-  KeyType,
-  MIN_FRAME_LENGTH,
-  TypeByte,
-} from './layout';
+import { intactFrameLength, uint32At } from './frame_check';
+import { FRAME_CHECKSUM_BYTES, FRAME_LENGTH_BYTES, KeyType, TypeByte } from './layout';
 import { TypedList } from './typed_list';
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -75,12 +69,6 @@ export function holdsIntKeyFrameHeader(
   );
 }
 
-function uint32At(bytes: Uint8Array, at: number): number {
-  return (
-    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
-  );
-}
-
 /** The parts of a frame read from a file, as `readFrameInto` hands them over. */
 export type FrameParts = (
   key: PyxaKey,
@@ -116,6 +104,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private limit: number;
   // Where the frame being read starts in the file, for the decoding errors; -1 outside one.
   private frameStart = -1;
+  // Frames that end at or before this offset of the buffer were found intact already.
+  private checkedEnd = 0;
 
   constructor(
     bytes: Uint8Array,
@@ -128,6 +118,15 @@ export class BinaryReaderImpl implements BinaryReader {
 
   get availableBytes(): number {
     return this.limit - this.position;
+  }
+
+  /**
+   * Frames of the buffer that end at or before `end` were found intact by whoever handed the
+   * bytes over (a port that checks a box file as it reads it): `readFrameInto` takes their
+   * checksums as checked. Any frame behind `end` is checked here.
+   */
+  setCheckedEnd(end: number): void {
+    this.checkedEnd = end;
   }
 
   /** The read position in the buffer. */
@@ -414,23 +413,12 @@ export class BinaryReaderImpl implements BinaryReader {
    * frame's start, when the frame is incomplete or damaged.
    */
   readFrameInto(start: number, take: FrameParts): boolean {
-    if (this.availableBytes < FRAME_LENGTH_BYTES) return false;
     const frameStart = this.position;
-    const length = this.readFrameLength();
+    const length = intactFrameLength(this.bytes, frameStart, this.limit, this.checkedEnd);
+    // Incomplete or damaged: the reader stays at the frame's start.
+    if (length === 0) return false;
     const checksumAt = frameStart + length - FRAME_CHECKSUM_BYTES;
-    // A length below the smallest frame is damage like any other (a flipped bit, a zero-filled
-    // tail after a power loss), not a reason to refuse every frame before it.
-    if (
-      length < MIN_FRAME_LENGTH ||
-      this.availableBytes < length - FRAME_LENGTH_BYTES ||
-      this.view.getUint32(checksumAt, true) !==
-        Crc32.compute(this.bytes, frameStart, length - FRAME_CHECKSUM_BYTES)
-    ) {
-      // Incomplete or damaged: the reader stays at the frame's start.
-      this.position = frameStart;
-      return false;
-    }
-
+    this.position = frameStart + FRAME_LENGTH_BYTES;
     this.limit = checksumAt;
     this.frameStart = start;
     const key = this.readKey();

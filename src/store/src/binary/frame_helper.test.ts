@@ -6,6 +6,7 @@ import { DecodingError } from './binary_errors';
 import { BinaryWriterImpl } from './binary_writer_impl';
 import { BillDouble, TagDouble, recordRegistry } from '../../testing/codec_doubles';
 import { Frame } from './frame';
+import { checkFrames } from './frame_check';
 import { FrameHelper } from './frame_helper';
 import { TypedList } from './typed_list';
 
@@ -227,6 +228,36 @@ describe('FrameHelper.framesFromBytes on damaged images', () => {
     );
   });
 
+  it('checkFrames ends where the decode stops, telling a rising end on the way', () => {
+    fc.assert(
+      fc.property(
+        fc.array(frame, { maxLength: 6 }),
+        fc.array(mutation, { maxLength: 4 }),
+        fc.nat(),
+        fc.integer({ min: 1, max: 80 }),
+        (frames, muts, cut, step) => {
+          const w = new BinaryWriterImpl(recordRegistry());
+          const lengths = frames.map((f) => w.writeFrame(f));
+          const bytes = w.toBytes().slice(0, cut % (w.toBytes().length + 1) || undefined);
+          mutate(bytes, lengths, muts);
+          const told: [number, boolean][] = [];
+          checkFrames(bytes, step, (end, done) => told.push([end, done]));
+          const ends = told.map(([end]) => end);
+          expect(ends).toEqual([...ends].sort((a, b) => a - b));
+          expect(told.map(([, done]) => done)).toEqual(told.map((_, i) => i === told.length - 1));
+          let stop: number;
+          try {
+            stop = FrameHelper.framesFromBytes(bytes, new Sink(), recordRegistry());
+          } catch {
+            return; // an intact frame the decoder refuses: its checksum is right all the same
+          }
+          expect(ends.at(-1)).toBe(stop === -1 ? bytes.length : stop);
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
   it('returns frames and an offset, or one of the decoding errors, for random bytes', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => check(bytes)),
@@ -281,6 +312,51 @@ describe('FrameHelper.framesFromBytesInSlices', () => {
       );
       expect(inSlices.pauses).toBeGreaterThan(1);
     }
+  });
+
+  it("leaves the checksums below a port's intact end to the port, and checks every frame behind it", async () => {
+    const whole = image(...many);
+    const frameBytes = whole.length / many.length;
+    const badAt = 1500 * frameBytes;
+    const badChecksum = whole.slice();
+    badChecksum[badAt + frameBytes - 1]! ^= 0x10;
+    const cases: [string, Uint8Array, number][] = [
+      ['whole', whole, -1],
+      ['cut short', whole.slice(0, whole.length - 3), (many.length - 1) * frameBytes],
+      ['a bad checksum behind the first slices', badChecksum, badAt],
+    ];
+    for (const [name, bytes, stop] of cases) {
+      let intactEnd = 0;
+      checkFrames(bytes, 4096, (end) => void (intactEnd = end));
+      // The port's answer comes in after the first slice.
+      let told = 0;
+      let pauses = 0;
+      const sink = new Sink();
+      const offset = await FrameHelper.framesFromBytesInSlices(bytes, sink, recordRegistry(), {
+        sliceMs: 2,
+        pause: async () => void (told = ++pauses === 1 ? intactEnd >> 1 : intactEnd),
+        now: (() => {
+          let clock = 0;
+          return () => clock++;
+        })(),
+        checkedEnd: () => told,
+      });
+      expect(offset, name).toBe(stop);
+      expect(sink.frames.length, name).toBe(stop === -1 ? many.length : stop / frameBytes);
+    }
+    // A frame the port vouched for is not checked again: proof that the check is left to it.
+    const vouched = await FrameHelper.framesFromBytesInSlices(
+      badChecksum,
+      new Sink(),
+      recordRegistry(),
+      {
+        sliceMs: 1000,
+        pause: async () => {},
+        now: () => 0,
+        checkedEnd: () => badChecksum.length,
+      },
+    );
+    expect(vouched).toBe(-1);
   });
 
   it('does not pause while a slice lasts', async () => {

@@ -37,16 +37,19 @@ export const FrameHelper = {
     bytes: Uint8Array,
     keystore: FrameSink,
     registry: CodecLookup,
-    { sliceMs, pause, now }: Slicing,
+    { sliceMs, pause, now, checkedEnd }: Slicing,
   ): Promise<number> {
     const reader = new BinaryReaderImpl(bytes, registry);
     const take = partsTaker(keystore);
+    if (checkedEnd !== undefined) reader.setCheckedEnd(checkedEnd());
     let sliceEnd = now() + sliceMs;
     let count = 0;
     while (reader.availableBytes > 0) {
       // The clock is read every few frames only: a frame decodes in well under a microsecond.
       if (++count % FRAMES_PER_CLOCK_READ === 0 && now() >= sliceEnd) {
         await pause();
+        // The port's check may have gone further meanwhile.
+        if (checkedEnd !== undefined) reader.setCheckedEnd(checkedEnd());
         sliceEnd = now() + sliceMs;
       }
       const start = reader.offset;
@@ -64,4 +67,6 @@ export interface Slicing {
   pause: () => Promise<void>;
   /** Milliseconds, any origin. */
   now: () => number;
+  /** How far from the start the frames were found intact already (a port's check); read at each slice. */
+  checkedEnd?: () => number;
 }

@@ -74,6 +74,12 @@ export interface FileSystem {
   open(path: string, mode: OpenMode): Promise<FileHandle>;
   /** The whole file as its handles last wrote it; fails when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * `readFile` of a box file, with the port's own check of its frames going on beside the
+   * decode (the OPFS worker checks its copy while the page decodes). Optional: where it is
+   * missing, the decoder checks every frame itself.
+   */
+  readFileChecked?(path: string): Promise<CheckedFile>;
   exists(path: string): Promise<boolean>;
   /**
    * Renames `from` to `to`, replacing `to` if it exists; `from` must not be open. Atomic, but
@@ -94,4 +100,17 @@ export interface FileSystem {
    * the directory exists (the browser commits its own directory records).
    */
   syncDirectory(path: string): Promise<void>;
+}
+
+/** A box file's bytes, and how far from the start its frames were found intact. */
+export interface CheckedFile {
+  readonly bytes: Uint8Array;
+  /**
+   * The end of the intact frames from the file's start, as far as the check has gone: every
+   * frame before it is whole and its checksum right. 0 until the first answer; never beyond
+   * the first incomplete or damaged frame.
+   */
+  intactEnd(): number;
+  /** Resolves with the last `intactEnd` once the check has ended. */
+  readonly checked: Promise<number>;
 }

@@ -124,11 +124,14 @@ export class StorageBackendVm implements StorageBackend {
   async initialize(registry: CodecLookup, keystore: FrameSink, _lazy: boolean): Promise<void> {
     this.registry = registry;
     try {
-      const bytes = await this.fileSystem.readFile(this.path);
+      const fs = this.fileSystem;
+      const checked = fs.readFileChecked ? await fs.readFileChecked(this.path) : null;
+      const bytes = checked !== null ? checked.bytes : await fs.readFile(this.path);
       const recovery = await FrameHelper.framesFromBytesInSlices(bytes, keystore, registry, {
         sliceMs: DECODE_SLICE_MS,
         pause: nextTurn,
         now: () => performance.now(),
+        checkedEnd: checked !== null ? () => checked.intactEnd() : undefined,
       });
       if (recovery !== -1) await this.cut(bytes, recovery);
     } catch (error) {
