@@ -15,7 +15,7 @@ import type { Bill } from '../../models';
 import type { PyxaKey } from '../../store';
 import { scaleText } from '../../shell/screen_scale';
 import { amountText } from './amount_text';
-import { BillRow } from './bill_row';
+import { BillRow, SwipeTextProbe } from './bill_row';
 import { indexOfKey, RowActions } from './bill_row_actions';
 import { ESTIMATED_ROW_PX, ICON_COLOR } from './bill_tile_sheet';
 import { BILL_TILE_SHEET, ICON_PATHS } from 'virtual:theme-sheets';
@@ -216,17 +216,20 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: B
 
   if (plain) {
     return (
-      <div ref={list} role="list" aria-label="账单">
-        <BillTileStyles />
-        {bills.map((bill) => {
-          const key = String(bill.key);
-          return (
-            <div key={key} role="listitem" data-key={key} style={frame(key)}>
-              <ListRow bill={bill} actions={actions} timeSize={timeSize} />
-            </div>
-          );
-        })}
-      </div>
+      <>
+        <SwipeTextProbe />
+        <div ref={list} role="list" aria-label="账单">
+          <BillTileStyles />
+          {bills.map((bill) => {
+            const key = String(bill.key);
+            return (
+              <div key={key} role="listitem" data-key={key} style={frame(key)}>
+                <ListRow bill={bill} actions={actions} timeSize={timeSize} />
+              </div>
+            );
+          })}
+        </div>
+      </>
     );
   }
   const items: ReactElement[] = [];
@@ -254,15 +257,18 @@ export function BillList({ controller, onDismiss, bills, colors, scrollArea }: B
     );
   }
   return (
-    <div
-      ref={list}
-      role="list"
-      aria-label="账单"
-      style={{ position: 'relative', width: '100%', height: heights.total }}
-    >
-      <BillTileStyles />
-      {items}
-    </div>
+    <>
+      <SwipeTextProbe />
+      <div
+        ref={list}
+        role="list"
+        aria-label="账单"
+        style={{ position: 'relative', width: '100%', height: heights.total }}
+      >
+        <BillTileStyles />
+        {items}
+      </div>
+    </>
   );
 }
 

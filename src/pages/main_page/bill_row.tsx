@@ -1,5 +1,5 @@
 import { useDrag } from '@use-gesture/react';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useMotion } from '../../shell/motion';
 import { scaleText, scaleW } from '../../shell/screen_scale';
 import { swipeOutcome } from './bill_row_swipe';
@@ -33,6 +33,43 @@ const COVER_STYLE: CSSProperties = {
   background: cssColor(RED),
 };
 
+function SwipeText() {
+  return (
+    <span
+      style={{
+        flexShrink: 0,
+        whiteSpace: 'nowrap',
+        paddingRight: scaleW(50),
+        color: cssColor(WHITE),
+        fontSize: scaleText(50),
+      }}
+    >
+      {SWIPE_TEXT}
+    </span>
+  );
+}
+
+/**
+ * The red's text laid out once, unseen, where the rows are: a text's first layout at a new size
+ * takes tens of milliseconds (the font's first use), and the first swipe's frames must not pay it.
+ */
+export function SwipeTextProbe() {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        width: 0,
+        height: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+      }}
+    >
+      <SwipeText />
+    </div>
+  );
+}
+
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -56,6 +93,9 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
     read: () => tile.current && new DOMMatrixReadOnly(getComputedStyle(tile.current).transform).m41,
   });
   const dismissing = useRef(false);
+  // The red comes with the row's first press: a row only scrolled past never builds or lays it
+  // out, and a scroll jump brings in a screenful of rows.
+  const [pressed, setPressed] = useState(false);
   const reportDismissed = useRef(onDismissed);
 
   useLayoutEffect(() => {
@@ -152,20 +192,16 @@ export function BillRow({ onDismissed, children }: BillRowProps) {
   );
 
   return (
-    <div ref={frame} style={{ position: 'relative', overflow: 'hidden' }}>
-      <div ref={cover} aria-hidden="true" style={COVER_STYLE}>
-        <span
-          style={{
-            flexShrink: 0,
-            whiteSpace: 'nowrap',
-            paddingRight: scaleW(50),
-            color: cssColor(WHITE),
-            fontSize: scaleText(50),
-          }}
-        >
-          {SWIPE_TEXT}
-        </span>
-      </div>
+    <div
+      ref={frame}
+      style={{ position: 'relative', overflow: 'hidden' }}
+      onPointerDownCapture={() => setPressed(true)}
+    >
+      {pressed && (
+        <div ref={cover} aria-hidden="true" style={COVER_STYLE}>
+          <SwipeText />
+        </div>
+      )}
       {/* pan-y: a vertical touch still scrolls the page, and ends a swipe that had begun */}
       <div ref={tile} {...bindDrag()} style={{ position: 'relative', touchAction: 'pan-y' }}>
         {children}

@@ -17,7 +17,7 @@ import type { MainController } from './main_page_controller';
 
 // The book's controls as MUI draws them (their ripples and focus rings), and what opens over
 // the book: fetched once the book is shown. Until then the page draws its first view plainly.
-export { BookDataBars } from './book_data_views';
+export { BookDataBars, UndoBarRehearsal } from './book_data_views';
 
 /** The app bar's menu button. */
 export function MenuButton({

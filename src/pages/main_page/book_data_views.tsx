@@ -28,6 +28,52 @@ function placeBelow(element: HTMLElement): Place {
   return { top: r.bottom, left: r.left, width: r.width };
 }
 
+function UndoSnackbar(props: {
+  open: boolean;
+  text: string;
+  onUndo: () => void;
+  rehearsal?: boolean;
+}) {
+  return (
+    <Snackbar
+      data-undo-bar={props.rehearsal ? undefined : true}
+      open={props.open}
+      message={props.text}
+      // The bar keeps its own time (each swipe restarts it); a click elsewhere leaves it, so
+      // no listener for one: it would lay out the page in every tap's task.
+      slotProps={{ clickAwayListener: { mouseEvent: false, touchEvent: false } }}
+      action={
+        // The book's green reads well on the bar's dark grey; the theme's purple does not.
+        <Button size="small" onClick={props.onUndo} sx={{ color: cssColor(GREEN) }}>
+          {UNDO_ACTION}
+        </Button>
+      }
+    />
+  );
+}
+
+/**
+ * The undo bar built open but unseen, for a frame in an idle moment: its styles are written and
+ * its texts laid out (a text's first layout at a new size takes tens of milliseconds) before the
+ * first swipe brings it.
+ */
+export function UndoBarRehearsal() {
+  return (
+    <div
+      aria-hidden="true"
+      inert
+      style={{ position: 'fixed', visibility: 'hidden', pointerEvents: 'none' }}
+    >
+      <UndoSnackbar
+        open
+        text={undoText({ kind: 'bill', records: [] })}
+        onUndo={() => {}}
+        rehearsal
+      />
+    </div>
+  );
+}
+
 function Bars({ controller, below }: { controller: BookDataController; below: Place | null }) {
   const { deleted, notice } = controller;
   const inset = scaleW(20);
@@ -36,19 +82,10 @@ function Bars({ controller, below }: { controller: BookDataController; below: Pl
     // open, and one tap reaches it. A portal of its own also keeps it reachable for assistive
     // technology while they hide the page.
     <Portal>
-      <Snackbar
-        data-undo-bar
+      <UndoSnackbar
         open={deleted !== null}
-        message={deleted === null ? '' : undoText(deleted)}
-        // The bar keeps its own time (each swipe restarts it); a click elsewhere leaves it, so
-        // no listener for one: it would lay out the page in every tap's task.
-        slotProps={{ clickAwayListener: { mouseEvent: false, touchEvent: false } }}
-        action={
-          // The book's green reads well on the bar's dark grey; the theme's purple does not.
-          <Button size="small" onClick={() => controller.undo()} sx={{ color: cssColor(GREEN) }}>
-            {UNDO_ACTION}
-          </Button>
-        }
+        text={deleted === null ? '' : undoText(deleted)}
+        onUndo={() => controller.undo()}
       />
       {notice !== null && below !== null && (
         <Box

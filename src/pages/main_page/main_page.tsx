@@ -297,6 +297,10 @@ const rehearsals = (c: MainController): Rehearsal[] => [
     return <AddBillRehearsal controller={c} />;
   },
   async () => (await loadEditBillDialog()).editBillRehearsal(c),
+  async () => {
+    const { UndoBarRehearsal } = await controls.load();
+    return <UndoBarRehearsal />;
+  },
 ];
 
 /** The add-bill and add-tag dialogs and the remove-tag sheet. */

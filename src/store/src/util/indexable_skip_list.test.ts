@@ -352,6 +352,58 @@ describe('IndexableSkipList', () => {
     for (const [k, v] of model) expect(list.get(k)).toBe(v);
   });
 
+  it('finds places in blocks whose keys crowd one end, away from where the fence keys point', () => {
+    // Blocks between the linked keys 1000, 2 000 000 and 3 000 000: the first crowds its keys at
+    // the back, the second at the front, so a key's place between the fence keys points to the
+    // wrong end of the block for the keys between the crowds.
+    const plain = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => from + i);
+    const blocks = [
+      [1000, ...plain(1001, 20), ...plain(1_999_001, 80)],
+      [2_000_000, ...plain(2_000_001, 80), ...plain(2_999_001, 20)],
+      [3_000_000, 3_000_001],
+    ];
+    // The keys 0 to 8 raise the list to the height where eight heads make a linked node.
+    const keys = [...plain(0, 9), ...blocks.flat()];
+    const linked = new Set([...plain(0, 9), ...blocks.map((b) => b[0]!)]);
+    // Eight heads and a tail for a linked node; a tail alone for a node within a block.
+    const draws = keys.flatMap((k) => (linked.has(k) ? [0, 0, 0, 0, 0, 0, 0, 0, 1] : [1]));
+    const list = new IndexableSkipList<Key, number>(
+      defaultKeyComparator,
+      new ScriptedRandom(draws),
+    );
+    keys.forEach((k) => list.insert(k, k));
+    const sorted = [...keys];
+    const cases: [key: number, present: boolean][] = [
+      [1_500_000, false], // told the back, its place 21 of 101
+      [1_999_001, true],
+      [1020, true],
+      [2_400_000, false], // told the front, its place 81 of 101
+      [2_000_080, true],
+      [2_999_001, true],
+    ];
+    for (const [key, present] of cases) {
+      expect(list.get(key)).toBe(present ? key : undefined);
+      expect(list.insert(key, -key)).toBe(present ? key : undefined);
+      if (!present) sorted.push(key);
+      sorted.sort((a, b) => a - b);
+      expect([...list.values].map(Math.abs)).toEqual(sorted);
+      expect(list.getAt(sorted.indexOf(key))).toBe(-key);
+      checkInvariants(list);
+      expect(list.delete(key)).toBe(-key);
+      sorted.splice(sorted.indexOf(key), 1);
+      expect(list.get(key)).toBeUndefined();
+      expect(list.length).toBe(sorted.length);
+      if (present) {
+        list.insert(key, key);
+        sorted.push(key);
+        sorted.sort((a, b) => a - b);
+      }
+    }
+    checkInvariants(list);
+    expect([...list.values]).toEqual(sorted);
+  });
+
   it('keeps number keys that are not 32-bit integers exact, in order, short nodes and tall', () => {
     const odd = [-1, 1.5, 4294967295, 4294967294, 2 ** 40, -(2 ** 40), 0.1, 7];
     for (const heads of [0, 8, 15]) {

@@ -771,9 +771,10 @@ export class IndexableSkipList<K, V> {
 
   /**
    * How many entries of the block of fence index `block` have keys below `key` (with `orEqual`, not above).
-   * A large block is looked through from the end nearer the place, as its middle key tells: a
-   * change then moves only entries that the look has brought into the cache. Its middle key and
-   * the first key looked at from either end are read at once, so that their loads overlap.
+   * A large block is looked through from the end nearer the place: a change then moves only
+   * entries that the look has brought into the cache. A number key's place between the fence
+   * keys around the block tells that end before any of the block is read, so the look's loads
+   * start at once; else the middle key tells, read together with the first key from either end.
    */
   private placeIn(block: number, key: K, orEqual: boolean): number {
     const cells = this.cells;
@@ -783,25 +784,36 @@ export class IndexableSkipList<K, V> {
     let end = first + count;
     let at = first;
     if (count > 2 * LINE) {
-      const middle = first + (count >> 1);
-      const fromFront = cells[2 * (first + LINE)]!;
-      const fromBack = cells[2 * (end - LINE)]!;
-      if (this.isBelow(key, cells[2 * middle]!, middle, bound)) {
+      const side = this.nearerEnd(block, key);
+      if (side > 0) {
+        // From the back; a key that lies nearer the front than told is still found.
         at = end;
-        if (!this.isBelow(key, fromBack, end - LINE, bound)) {
+        while (at - LINE > first && !this.isBelow(key, cells[2 * (at - LINE)]!, at - LINE, bound))
           at -= LINE;
-          while (
-            at - LINE > middle &&
-            !this.isBelow(key, cells[2 * (at - LINE)]!, at - LINE, bound)
-          )
-            at -= LINE;
-        }
-        while (at - 1 > middle && !this.isBelow(key, cells[2 * (at - 1)]!, at - 1, bound)) at--;
+        while (at > first && !this.isBelow(key, cells[2 * (at - 1)]!, at - 1, bound)) at--;
         return at - first;
       }
-      end = middle;
-      if (this.isBelow(key, fromFront, first + LINE, bound)) at += LINE;
-      else end = first + LINE;
+      if (side === 0) {
+        const middle = first + (count >> 1);
+        const fromFront = cells[2 * (first + LINE)]!;
+        const fromBack = cells[2 * (end - LINE)]!;
+        if (this.isBelow(key, cells[2 * middle]!, middle, bound)) {
+          at = end;
+          if (!this.isBelow(key, fromBack, end - LINE, bound)) {
+            at -= LINE;
+            while (
+              at - LINE > middle &&
+              !this.isBelow(key, cells[2 * (at - LINE)]!, at - LINE, bound)
+            )
+              at -= LINE;
+          }
+          while (at - 1 > middle && !this.isBelow(key, cells[2 * (at - 1)]!, at - 1, bound)) at--;
+          return at - first;
+        }
+        end = middle;
+        if (this.isBelow(key, fromFront, first + LINE, bound)) at += LINE;
+        else end = first + LINE;
+      }
     }
     // A key per cache line, then within the line: the loads do not wait on each other as a
     // binary search's would, and a block that no cache holds arrives line after line.
@@ -809,6 +821,19 @@ export class IndexableSkipList<K, V> {
       at += LINE;
     while (at < end && this.isBelow(key, cells[2 * at]!, at, bound)) at++;
     return at - first;
+  }
+
+  /**
+   * The end of the block of fence index `block` that a number key lies nearer, by its place
+   * between the block's fence key and the next one: 1 the back, -1 the front, 0 when they do not
+   * tell (the head's block, the last one, keys that are no numbers).
+   */
+  private nearerEnd(block: number, key: K): number {
+    if (typeof key !== 'number' || block === 0 || block + 1 >= this.fenceCount) return 0;
+    const low = this.fenceKeys[block]!;
+    const high = this.fenceKeys[block + 1]!;
+    if (low !== low || high !== high) return 0;
+    return key - low > high - key ? 1 : -1;
   }
 
   /**
