@@ -181,14 +181,18 @@ interface ModuleGraph {
 
 const entryModule = resolve(import.meta.dirname, 'src/main.tsx');
 const bookCode = resolve(import.meta.dirname, 'src/book_code.ts');
+// The store's box code, fetched by the root's first opening, which the book makes.
+const boxCode = resolve(import.meta.dirname, 'src/store/src/registry/box_code.ts');
 
 /**
  * The book's page and binding (`importBookCode`) and every module they import statically, as
- * one chunk: on a slow line each file the book waits for costs a round trip, and
- * a browser asks for only a few at a time. What the entry already holds stays there.
+ * one chunk, and the store's box code as another (`store`): on a slow line each file the book
+ * waits for costs a round trip, and a browser asks for only a few at a time, but the two are
+ * asked for together (`bookStart`) and the smaller one, in first, is run while the book's
+ * bytes still come in. What the entry already holds stays there.
  */
-function bookChunk(): (id: string, graph: ModuleGraph) => string | null {
-  let book: Set<string> | null = null;
+function bookChunks(): (id: string, graph: ModuleGraph) => string | null {
+  let chunks: Map<string, string> | null = null;
   const reach = (from: readonly string[], graph: ModuleGraph, stop: Set<string>) => {
     const seen = new Set<string>();
     const queue = [...from];
@@ -201,11 +205,17 @@ function bookChunk(): (id: string, graph: ModuleGraph) => string | null {
     return seen;
   };
   return (id, graph) => {
-    if (book === null) {
+    if (chunks === null) {
       const entry = reach([entryModule], graph, new Set());
-      book = reach(graph.getModuleInfo(bookCode)?.dynamicallyImportedIds ?? [], graph, entry);
+      const store = reach([boxCode], graph, entry);
+      const roots = graph.getModuleInfo(bookCode)?.dynamicallyImportedIds ?? [];
+      const book = reach(roots, graph, new Set([...entry, ...store]));
+      chunks = new Map([
+        ...[...store].map((m) => [m, 'store'] as const),
+        ...[...book].map((m) => [m, 'book'] as const),
+      ]);
     }
-    return book.has(id) ? 'book' : null;
+    return chunks.get(id) ?? null;
   };
 }
 
@@ -228,14 +238,38 @@ function bookStart(): Plugin {
       const page = String(html.source);
       const entry =
         /<script type="module" crossorigin src="\/(assets\/main-[^"]+\.js)"><\/script>/.exec(page);
-      if (entry === null) throw new Error('index.html: no entry script');
-      const mainFile = JSON.stringify(`/${entry[1]}`);
-      const bookFile = JSON.stringify(`./${book.fileName.replace(/^assets\//, '')}`);
+      const entryName = entry?.[1];
+      if (entry === null || entryName === undefined) throw new Error('index.html: no entry script');
+      const mainFile = JSON.stringify(`/${entryName}`);
+      // The book's chunk and the files it imports beyond the entry's (the store's; and a module
+      // the entry names but does not use lands in a file the two share): asked for together,
+      // not one by one, what they import first, so that each runs as soon as it is in.
+      const entryChunk = bundle[entryName];
+      const withEntry = new Set([
+        entryName,
+        ...(entryChunk?.type === 'chunk' ? entryChunk.imports : []),
+      ]);
+      const seen = new Set<string>();
+      const files: string[] = [];
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (withEntry.has(fileName) || seen.has(fileName) || chunk?.type !== 'chunk') return;
+        seen.add(fileName);
+        chunk.imports.forEach(add);
+        files.push(fileName);
+      };
+      add(book.fileName);
+      const imports = files
+        .map(
+          (f) =>
+            `  import(${JSON.stringify(`./${f.replace(/^assets\//, '')}`)}).catch(() => {});\n`,
+        )
+        .join('');
       const source =
         `new PerformanceObserver((list, observer) => {\n` +
         `  if (!list.getEntries().some((e) => new URL(e.name).pathname === ${mainFile})) return;\n` +
         `  observer.disconnect();\n` +
-        `  import(${bookFile}).catch(() => {});\n` +
+        imports +
         `}).observe({ type: 'resource', buffered: true });\n`;
       const start = this.getFileName(
         this.emitFile({ type: 'asset', name: 'book_start.js', source }),
@@ -329,7 +363,9 @@ export default defineConfig({
       input: { main: appPage, ...harness },
       output: {
         codeSplitting: {
-          groups: [{ name: bookChunk(), debugName: 'book', includeDependenciesRecursively: false }],
+          groups: [
+            { name: bookChunks(), debugName: 'book', includeDependenciesRecursively: false },
+          ],
         },
       },
     },
