@@ -16,32 +16,14 @@ interface Pending {
   what: string;
 }
 
-/** The worker's check of a file it read for `readFileChecked`, as its answers come in. */
-class FrameCheck {
-  end = 0;
-  readonly ended: Promise<number>;
-  private resolveEnded!: (end: number) => void;
-
-  constructor() {
-    this.ended = new Promise((resolve) => (this.resolveEnded = resolve));
-  }
-
-  advance(end: number, done: boolean): void {
-    if (end > this.end) this.end = end;
-    if (done) this.finish();
-  }
-
-  /** No further answer comes: the check ended, or the read or the worker failed. */
-  finish(): void {
-    this.resolveEnded(this.end);
-  }
-}
+/** Takes the worker's answers: how far a file read for `readFileChecked` is intact. */
+type CheckAnswer = (intactEnd: number, done: boolean) => void;
 
 class OpfsClient {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly checks = new Map<number, FrameCheck>();
+  private readonly checks = new Map<number, CheckAnswer>();
   private broken: Error | null = null;
 
   call<K extends OpfsOp>(
@@ -49,7 +31,7 @@ class OpfsClient {
     args: OpfsCalls[K]['args'],
     what: string,
     transfer: Transferable[] = [],
-    check?: FrameCheck,
+    check?: CheckAnswer,
   ): Promise<OpfsCalls[K]['result']> {
     const worker = this.worker ?? this.start();
     if (this.broken) return Promise.reject(this.broken);
@@ -90,7 +72,7 @@ class OpfsClient {
     if ('intactEnd' in response) {
       const check = this.checks.get(response.id);
       if (response.done) this.checks.delete(response.id);
-      check?.advance(response.intactEnd, response.done);
+      check?.(response.intactEnd, response.done);
       return;
     }
     const pending = this.pending.get(response.id);
@@ -99,7 +81,7 @@ class OpfsClient {
     if (response.ok) pending.resolve(response.value);
     else {
       // A failed read has no check to follow.
-      this.checks.get(response.id)?.finish();
+      this.checks.get(response.id)?.(0, true);
       this.checks.delete(response.id);
       const { name, message, locked } = response.error;
       const text = `${pending.what}: ${message}`;
@@ -110,7 +92,7 @@ class OpfsClient {
   private failAll(error: Error): void {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
-    for (const check of this.checks.values()) check.finish();
+    for (const check of this.checks.values()) check(0, true);
     this.checks.clear();
   }
 }
@@ -197,9 +179,16 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readFileChecked(path: string): Promise<CheckedFile> {
-    const check = new FrameCheck();
-    const bytes = await this.client.call('readFileChecked', { path }, `read ${path}`, [], check);
-    return { bytes, intactEnd: () => check.end, checked: check.ended };
+    let end = 0;
+    let settle = (_: number): void => {};
+    const checked = new Promise<number>((resolve) => (settle = resolve));
+    // No answer comes after the one that is done, or after a failed read (0, done).
+    const answer = (intactEnd: number, done: boolean) => {
+      if (intactEnd > end) end = intactEnd;
+      if (done) settle(end);
+    };
+    const bytes = await this.client.call('readFileChecked', { path }, `read ${path}`, [], answer);
+    return { bytes, intactEnd: () => end, checked };
   }
 
   exists(path: string): Promise<boolean> {
