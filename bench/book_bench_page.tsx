@@ -55,7 +55,13 @@ function domUntil(test: () => boolean): Promise<void> {
       observer.disconnect();
       resolve();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    // A chart that follows a month of the same shape only changes attributes and texts.
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
   });
 }
 

@@ -146,6 +146,9 @@ test('the month’s figures equal the seeded bills’ sums, switched by buttons 
   // Across the year's end and back.
   for (let i = 0; i < 3; i++) await stats(page).getByRole('button', { name: '下个月' }).click();
   await expect(stats(page).locator('[data-month]')).toHaveText('2027年1月');
+  // Quick taps: every chart ends on the last month, none on one passed through.
+  await expect(stats(page).locator('figure[data-chart-month="2027年1月"]')).toHaveCount(3);
+  await expect(stats(page).locator('figure')).toHaveCount(3);
   await stats(page).getByRole('button', { name: '上个月' }).click();
   await expectMonth(page, '2026年12月', '2026-12');
 });
