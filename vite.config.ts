@@ -181,18 +181,14 @@ interface ModuleGraph {
 
 const entryModule = resolve(import.meta.dirname, 'src/main.tsx');
 const bookCode = resolve(import.meta.dirname, 'src/book_code.ts');
-// The store's box code, fetched by the root's first opening, which the book makes.
-const boxCode = resolve(import.meta.dirname, 'src/store/src/registry/box_code.ts');
 
 /**
  * The book's page and binding (`importBookCode`) and every module they import statically, as
- * one chunk, and the store's box code as another (`store`): on a slow line each file the book
- * waits for costs a round trip, and a browser asks for only a few at a time, but the two are
- * asked for together (`bookStart`) and the smaller one, in first, is run while the book's
- * bytes still come in. What the entry already holds stays there.
+ * one chunk: on a slow line each file the book waits for costs a round trip, and
+ * a browser asks for only a few at a time. What the entry already holds stays there.
  */
-function bookChunks(): (id: string, graph: ModuleGraph) => string | null {
-  let chunks: Map<string, string> | null = null;
+function bookChunk(): (id: string, graph: ModuleGraph) => string | null {
+  let book: Set<string> | null = null;
   const reach = (from: readonly string[], graph: ModuleGraph, stop: Set<string>) => {
     const seen = new Set<string>();
     const queue = [...from];
@@ -205,17 +201,11 @@ function bookChunks(): (id: string, graph: ModuleGraph) => string | null {
     return seen;
   };
   return (id, graph) => {
-    if (chunks === null) {
+    if (book === null) {
       const entry = reach([entryModule], graph, new Set());
-      const store = reach([boxCode], graph, entry);
-      const roots = graph.getModuleInfo(bookCode)?.dynamicallyImportedIds ?? [];
-      const book = reach(roots, graph, new Set([...entry, ...store]));
-      chunks = new Map([
-        ...[...store].map((m) => [m, 'store'] as const),
-        ...[...book].map((m) => [m, 'book'] as const),
-      ]);
+      book = reach(graph.getModuleInfo(bookCode)?.dynamicallyImportedIds ?? [], graph, entry);
     }
-    return chunks.get(id) ?? null;
+    return book.has(id) ? 'book' : null;
   };
 }
 
@@ -241,9 +231,9 @@ function bookStart(): Plugin {
       const entryName = entry?.[1];
       if (entry === null || entryName === undefined) throw new Error('index.html: no entry script');
       const mainFile = JSON.stringify(`/${entryName}`);
-      // The book's chunk and the files it imports beyond the entry's (the store's; and a module
-      // the entry names but does not use lands in a file the two share): asked for together,
-      // not one by one, what they import first, so that each runs as soon as it is in.
+      // The book's chunk and any file it imports beyond the entry's (a module the entry names but
+      // does not use can land in a file the two share): asked for together, not one by one,
+      // what they import first.
       const entryChunk = bundle[entryName];
       const withEntry = new Set([
         entryName,
@@ -363,9 +353,7 @@ export default defineConfig({
       input: { main: appPage, ...harness },
       output: {
         codeSplitting: {
-          groups: [
-            { name: bookChunks(), debugName: 'book', includeDependenciesRecursively: false },
-          ],
+          groups: [{ name: bookChunk(), debugName: 'book', includeDependenciesRecursively: false }],
         },
       },
     },

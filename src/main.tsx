@@ -11,7 +11,7 @@ import { MyApp } from './shell/my_app';
 import { preloadPages } from './shell/page_entry';
 import type { UpdateSource } from './shell/update_notice';
 import { keepBookFilesWithPage, main } from './start_up';
-import { Pyxa, setFileSystem } from './store/root';
+import { Pyxa, setFileSystem } from './store';
 
 // Shown only once a new version waits: no part of the first bytes.
 const UpdateNotice = lazy(() =>

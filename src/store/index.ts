@@ -2,7 +2,7 @@
 // directly; the store's inner parts for tools, benchmarks and tests are in tools.ts.
 export { Pyxa } from './src/registry/pyxa';
 export type { PyxaInterface } from './src/registry/pyxa_interface';
-export { setFileSystem } from './src/backend/platform_file_system';
+export { setFileSystem } from './src/backend/backend_manager';
 export { PyxaError } from './src/util/pyxa_error';
 export { DecodingError } from './src/binary/binary_errors';
 export type { Box, BoxBase } from './src/box/box';
@@ -24,7 +24,5 @@ export { Frame } from './src/binary/frame';
 export type { PyxaKey } from './src/binary/frame';
 export { FrameHelper } from './src/binary/frame_helper';
 export { Crc32 } from './src/crypto/crc32';
-export { FileLockedError } from './port';
-export type { FileSystem, FileHandle, OpenMode } from './port';
-export { boxFileNames, boxFileNamesOf } from './src/backend/box_file_names';
-export type { BoxFileNames } from './src/backend/box_file_names';
+export { FileLockedError, boxFileNames, boxFileNamesOf } from './port';
+export type { FileSystem, FileHandle, OpenMode, BoxFileNames } from './port';

@@ -6,8 +6,7 @@
 // may send calls without waiting for replies. Calls on files that are already open are
 // answered synchronously; only the ones that must reach the platform asynchronously (opening
 // a new access handle, directory walks, rename) hold up the queue while they run.
-import type { OpenMode } from '../../store/port';
-import { checkFrames } from '../../store/port_check';
+import { checkFrames, type OpenMode } from '../../store/port';
 import { OpfsError, type OpfsErrorInfo, type OpfsMessage, type OpfsRequest } from './opfs_protocol';
 
 // The worker-only parts of OPFS, which the DOM library does not describe.

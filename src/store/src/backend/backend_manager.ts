@@ -1,10 +1,18 @@
 import type { FileHandle, FileSystem } from '../io/file_system';
 import { PyxaError } from '../util/pyxa_error';
 import { boxFileNames, type BoxFileNames } from './box_file_names';
-import { platformFileSystem } from './platform_file_system';
 import { StorageBackendVm, closeQuietly, type Clock } from './vm/storage_backend_vm';
 
-export { setFileSystem } from './platform_file_system';
+let platformFileSystem: FileSystem | null = null;
+
+/**
+ * Hands the store the platform's file system, once at start-up beside `Pyxa.init`, so that the
+ * store itself imports nothing of the platform. A manager made with a file system of its own
+ * (tests, tools) never uses it.
+ */
+export function setFileSystem(fileSystem: FileSystem): void {
+  platformFileSystem = fileSystem;
+}
 
 /** Knows where the files of a box lie and hands out the opened storage of a box. */
 export class BackendManager {
@@ -21,7 +29,7 @@ export class BackendManager {
    * before start-up hands the port in.
    */
   private get fileSystem(): FileSystem {
-    const fileSystem = this.given ?? platformFileSystem();
+    const fileSystem = this.given ?? platformFileSystem;
     if (fileSystem === null) {
       throw new PyxaError('No file system: hand one to setFileSystem at start-up.');
     }

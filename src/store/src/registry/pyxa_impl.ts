@@ -1,13 +1,16 @@
 import { DateTimeAdapter } from '../adapters/date_time_adapter';
 import { DateTimeWithTimezoneAdapter } from '../adapters/date_time_with_timezone_adapter';
 import { BigIntAdapter } from '../adapters/big_int_adapter';
+import { BackendManager } from '../backend/backend_manager';
+import { defaultCompactionStrategy } from '../backend/compaction_strategy';
 import type { StorageBackend } from '../backend/storage_backend';
 import type { PyxaKey } from '../binary/frame';
 import type { Box } from '../box/box';
 import type { BoxBaseImpl } from '../box/box_base_impl';
-import type { BoxImpl } from '../box/box_impl';
+import { BoxImpl } from '../box/box_impl';
 import { PyxaListImpl } from '../object/pyxa_list_impl';
 import type { PyxaList } from '../binary/link_list';
+import { defaultKeyComparator } from '../util/default_key_comparator';
 import { PyxaError } from '../util/pyxa_error';
 import type { PyxaInterface } from './pyxa_interface';
 import type { RecordClass } from './type_adapter';
@@ -20,14 +23,13 @@ export interface StorageOpener {
 
 /** The store root; the process has one, `Pyxa`. */
 export class PyxaImpl extends TypeRegistryImpl implements PyxaInterface {
-  private readonly boxes = new Map<string, BoxImpl<unknown>>();
+  private readonly boxes = new Map<string, BoxBaseImpl<unknown>>();
   // Each opening in progress; resolves with its error, or null once the box is open.
   private readonly openingBoxes = new Map<string, Promise<unknown>>();
-  // None until the first opening: then the platform's, made with the box code.
-  private manager: StorageOpener | null;
+  private readonly manager: StorageOpener;
   private home: string | null = null;
 
-  constructor(manager: StorageOpener | null = null) {
+  constructor(manager: StorageOpener = new BackendManager()) {
     super();
     this.manager = manager;
     this.registerAdapter(new DateTimeWithTimezoneAdapter(), true);
@@ -63,7 +65,7 @@ export class PyxaImpl extends TypeRegistryImpl implements PyxaInterface {
     this.openingBoxes.set(lower, new Promise<unknown>((resolve) => (done = resolve)));
     try {
       const box = await this.openNewBox(lower, recordType);
-      this.boxes.set(lower, box as BoxImpl<unknown>);
+      this.boxes.set(lower, box as BoxBaseImpl<unknown>);
       done(null);
       return box;
     } catch (error) {
@@ -75,18 +77,14 @@ export class PyxaImpl extends TypeRegistryImpl implements PyxaInterface {
   }
 
   private async openNewBox<E>(name: string, recordType: RecordClass<E>): Promise<BoxImpl<E>> {
-    // A box's code comes with the first opening, not with the root: start-up sets the root's
-    // directory long before a box opens, and the app's first bytes carry the root alone.
-    const code = await import('./box_code');
-    const manager = (this.manager ??= new code.BackendManager());
-    const backend = await manager.open(name, this.home);
-    const box = new code.BoxImpl<E>(
+    const backend = await this.manager.open(name, this.home);
+    const box = new BoxImpl<E>(
       name,
       recordType,
       this,
       backend,
-      code.defaultKeyComparator,
-      code.defaultCompactionStrategy,
+      defaultKeyComparator,
+      defaultCompactionStrategy,
     );
     // A storage that fails to load lets its lock and handles go itself.
     await box.initialize();
@@ -100,7 +98,7 @@ export class PyxaImpl extends TypeRegistryImpl implements PyxaInterface {
     if (box === undefined) {
       throw new PyxaError('Box not found. Did you forget to call Pyxa.openBox()?');
     }
-    if (box.recordType !== recordType) {
+    if (box.recordType !== recordType || !(box instanceof BoxImpl)) {
       throw new PyxaError(
         `The box "${lower}" is already open and of type Box<${box.recordType.name}>.`,
       );
