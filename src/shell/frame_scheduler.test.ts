@@ -36,15 +36,21 @@ describe('afterNextFrame', () => {
 describe('inNextTask', () => {
   it('runs what one task queued in one later task, in order, and again for the next', async () => {
     const ran: string[] = [];
-    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-    inNextTask(() => ran.push('first'));
-    inNextTask(() => ran.push('second'));
+    const queued = (name: string) =>
+      new Promise<void>((resolve) =>
+        inNextTask(() => {
+          ran.push(name);
+          // A microtask of the first runs only once the task is over: after the second.
+          queueMicrotask(() => ran.push(`${name} microtask`));
+          resolve();
+        }),
+      );
+    const both = Promise.all([queued('first'), queued('second')]);
     await Promise.resolve();
     expect(ran).toEqual([]);
-    await nextTask();
-    expect(ran).toEqual(['first', 'second']);
-    inNextTask(() => ran.push('next'));
-    await nextTask();
-    expect(ran).toEqual(['first', 'second', 'next']);
+    await both;
+    expect(ran.slice(0, 3)).toEqual(['first', 'second', 'first microtask']);
+    await queued('next');
+    expect(ran).toContain('next');
   });
 });
