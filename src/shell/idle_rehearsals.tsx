@@ -14,13 +14,35 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
+ * Runs `task` in the first idle moment in which `held` says no; returns the cancel. A
+ * rehearsal's commit must not fall among the frames of something the user has open.
+ */
+export function whenIdleAndFree(task: () => void, held: () => boolean): () => void {
+  let cancel = whenIdle(function tryNow() {
+    if (held()) cancel = whenIdle(tryNow);
+    else task();
+  });
+  return () => cancel();
+}
+
+const never = () => false;
+
+/**
  * Builds each rehearsal in turn, each in an idle moment of its own and for one frame, then
  * nothing: what the user opens first has its code run and its styles written by then. The
  * builds are transitions, so React gives the page its frames between their parts.
  */
-export function IdleRehearsals({ rehearsals }: { rehearsals: readonly Rehearsal[] }) {
-  // The first list given: the owner may make it anew on each of its builds.
+export function IdleRehearsals({
+  rehearsals,
+  held = never,
+}: {
+  rehearsals: readonly Rehearsal[];
+  /** While this says yes, a rehearsal that falls due waits for a later idle moment. */
+  held?: () => boolean;
+}) {
+  // The first list and test given: the owner may make them anew on each of its builds.
   const [list] = useState(rehearsals);
+  const [isHeld] = useState(() => held);
   const [at, setAt] = useState(0);
   const [built, setBuilt] = useState<{ node: ReactNode } | null>(null);
   useEffect(() => {
@@ -34,7 +56,7 @@ export function IdleRehearsals({ rehearsals }: { rehearsals: readonly Rehearsal[
     const next = list[at];
     if (next === undefined) return;
     let live = true;
-    const cancel = whenIdle(() => {
+    const cancel = whenIdleAndFree(() => {
       Promise.resolve()
         .then(next)
         .then(
@@ -42,11 +64,11 @@ export function IdleRehearsals({ rehearsals }: { rehearsals: readonly Rehearsal[
           // A rehearsal that cannot be had (its code not fetched, offline) is only skipped.
           () => live && setAt((i) => i + 1),
         );
-    });
+    }, isHeld);
     return () => {
       live = false;
       cancel();
     };
-  }, [at, built, list]);
+  }, [at, built, list, isHeld]);
   return built?.node ?? null;
 }

@@ -12,6 +12,11 @@ export function rootNavigator(): NavigatorCore | null {
   return root;
 }
 
+/** Whether a dialog or sheet is up over the pages. */
+export function overlayShown(): boolean {
+  return root?.getRoutes().some((r) => r.kind !== 'page') ?? false;
+}
+
 /** Replaces the current page by the page of `name`; nothing when no navigator exists yet. */
 export function navigateReplace(name: string): Promise<unknown> | undefined {
   return root?.replace(name);

@@ -5,7 +5,7 @@ import Fade from '@mui/material/Fade';
 import { useDeferredValue, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { BARRIER_COLOR, BARRIER_LABEL } from './modal_style';
-import { rootNavigator } from './navigation';
+import { overlayShown } from './navigation';
 import type { DialogRoute, NavigatorCore } from './navigator_core';
 
 export const DIALOG_TRANSITION_MS = 300;
@@ -84,12 +84,7 @@ export function StandardDialogView({ route, core }: Props) {
 export function DialogRehearsal(
   props: Pick<FrameProps, 'title' | 'content' | 'cancel' | 'confirm'>,
 ) {
-  if (
-    rootNavigator()
-      ?.getRoutes()
-      .some((r) => r.kind !== 'page')
-  )
-    return null;
+  if (overlayShown()) return null;
   return createPortal(<DialogFrame {...props} open={false} keepMounted />, document.body);
 }
 

@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { FIRST_VIEW_SHEET, ICON_PATHS } from 'virtual:theme-sheets';
-import { navigatePush } from '../../shell/navigation';
+import { navigatePush, overlayShown } from '../../shell/navigation';
 import { IdleRehearsals, type Rehearsal } from '../../shell/idle_rehearsals';
 import { LateModule, PLAIN_MARK, useLateModule } from '../../shell/late_module';
 import { RebuildScope } from '../../shell/rebuild_scope';
@@ -267,7 +267,9 @@ const MainScreen = memo(function MainScreen({ book, data }: Controllers) {
       </main>
       <DataBars appBar={appBar} />
       <BookScope
-        builder={(c) => (c.isOpen ? <IdleRehearsals rehearsals={rehearsals(c)} /> : null)}
+        builder={(c) =>
+          c.isOpen ? <IdleRehearsals rehearsals={rehearsals(c)} held={overlayShown} /> : null
+        }
       />
     </div>
   );
