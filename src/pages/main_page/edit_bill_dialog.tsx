@@ -25,6 +25,7 @@ const EVERY_STEP = { hours: 1, minutes: 1, seconds: 1 };
 // The desktop form's calendar and clock columns side by side need a wide window; a narrow one
 // gets the phone's full-screen form, mouse or not.
 const DESKTOP_MODE = '@media (pointer: fine) and (min-width: 600px)';
+const TIME_LABEL = '时间';
 
 /**
  * The time field. The picker's field is the dialog's heaviest part to build and to lay out: it
@@ -47,7 +48,7 @@ function TimeField({ controller, edit, rehearsal }: ContentProps) {
       <TextField
         variant="standard"
         fullWidth
-        label="时间"
+        label={TIME_LABEL}
         value={value?.format(TIME_FORMAT) ?? ''}
         helperText={unread ?? undefined}
         slotProps={{ htmlInput: { readOnly: true, tabIndex: -1 } }}
@@ -56,7 +57,7 @@ function TimeField({ controller, edit, rehearsal }: ContentProps) {
   }
   return (
     <DateTimePicker
-      label="时间"
+      label={TIME_LABEL}
       value={value}
       format={TIME_FORMAT}
       ampm={false}

@@ -35,7 +35,7 @@ export function intactFrameLength(
  * `until`; returns where the walk stopped: the end of the file, the start of the first frame
  * from `until` on, or that of the first incomplete or damaged one.
  */
-export function intactFramesEnd(bytes: Uint8Array, from = 0, until = bytes.length): number {
+function intactFramesEnd(bytes: Uint8Array, from: number, until: number): number {
   let at = from;
   while (at < until) {
     const length = intactFrameLength(bytes, at, bytes.length, 0);

@@ -191,6 +191,17 @@ describe('FrameHelper.framesFromBytes on damaged images', () => {
     }
   }
 
+  /** The image of up to six frames, cut anywhere, with up to four bytes changed. */
+  const mutatedImage = fc
+    .tuple(fc.array(frame, { maxLength: 6 }), fc.array(mutation, { maxLength: 4 }), fc.nat())
+    .map(([frames, muts, cut]) => {
+      const w = new BinaryWriterImpl(recordRegistry());
+      const lengths = frames.map((f) => w.writeFrame(f));
+      const bytes = w.toBytes().slice(0, cut % (w.toBytes().length + 1) || undefined);
+      mutate(bytes, lengths, muts);
+      return bytes;
+    });
+
   function check(bytes: Uint8Array): void {
     const sink = new Sink();
     let result: number;
@@ -212,48 +223,27 @@ describe('FrameHelper.framesFromBytes on damaged images', () => {
 
   it('returns frames and an offset, or one of the decoding errors, for mutated images', () => {
     fc.assert(
-      fc.property(
-        fc.array(frame, { maxLength: 6 }),
-        fc.array(mutation, { maxLength: 4 }),
-        fc.nat(),
-        (frames, muts, cut) => {
-          const w = new BinaryWriterImpl(recordRegistry());
-          const lengths = frames.map((f) => w.writeFrame(f));
-          const bytes = w.toBytes().slice(0, cut % (w.toBytes().length + 1) || undefined);
-          mutate(bytes, lengths, muts);
-          check(bytes);
-        },
-      ),
+      fc.property(mutatedImage, (bytes) => check(bytes)),
       { numRuns: 2000 },
     );
   });
 
   it('checkFrames ends where the decode stops, telling a rising end on the way', () => {
     fc.assert(
-      fc.property(
-        fc.array(frame, { maxLength: 6 }),
-        fc.array(mutation, { maxLength: 4 }),
-        fc.nat(),
-        fc.integer({ min: 1, max: 80 }),
-        (frames, muts, cut, step) => {
-          const w = new BinaryWriterImpl(recordRegistry());
-          const lengths = frames.map((f) => w.writeFrame(f));
-          const bytes = w.toBytes().slice(0, cut % (w.toBytes().length + 1) || undefined);
-          mutate(bytes, lengths, muts);
-          const told: [number, boolean][] = [];
-          checkFrames(bytes, step, (end, done) => told.push([end, done]));
-          const ends = told.map(([end]) => end);
-          expect(ends).toEqual([...ends].sort((a, b) => a - b));
-          expect(told.map(([, done]) => done)).toEqual(told.map((_, i) => i === told.length - 1));
-          let stop: number;
-          try {
-            stop = FrameHelper.framesFromBytes(bytes, new Sink(), recordRegistry());
-          } catch {
-            return; // an intact frame the decoder refuses: its checksum is right all the same
-          }
-          expect(ends.at(-1)).toBe(stop === -1 ? bytes.length : stop);
-        },
-      ),
+      fc.property(mutatedImage, fc.integer({ min: 1, max: 80 }), (bytes, step) => {
+        const told: [number, boolean][] = [];
+        checkFrames(bytes, step, (end, done) => told.push([end, done]));
+        const ends = told.map(([end]) => end);
+        expect(ends).toEqual([...ends].sort((a, b) => a - b));
+        expect(told.map(([, done]) => done)).toEqual(told.map((_, i) => i === told.length - 1));
+        let stop: number;
+        try {
+          stop = FrameHelper.framesFromBytes(bytes, new Sink(), recordRegistry());
+        } catch {
+          return; // an intact frame the decoder refuses: its checksum is right all the same
+        }
+        expect(ends.at(-1)).toBe(stop === -1 ? bytes.length : stop);
+      }),
       { numRuns: 1000 },
     );
   });
